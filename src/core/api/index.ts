@@ -1,0 +1,109 @@
+// HTTP clients: the business server (JSON POST of a ServiceRequest) and the content server (GET).
+// A request that fails at the network level produces no reply: the promise resolves to null.
+
+import { settings } from '../../config/settings';
+import { debugLog } from '../log';
+import { LocalStore } from '../store';
+
+export interface ServiceRequest {
+  UserID: string;
+  Sequence: '0';
+  Data: Record<string, unknown>;
+  Timestamp: number;
+}
+
+export interface ServiceReply<T = any> {
+  Code: string | number;
+  Data: T;
+  UserID?: string;
+  PageTotalCount?: number | string;
+  [member: string]: unknown;
+}
+
+/** The envelope of every business request; the user id defaults to the signed-in serial. */
+export function makeRequest(action: string, info?: Record<string, unknown>, userId?: string): ServiceRequest {
+  const data: Record<string, unknown> = { Action: action };
+  if (info !== undefined) data.Info = info;
+  return { UserID: userId ?? LocalStore.getUserInfo()?.VCInum ?? '', Sequence: '0', Data: data, Timestamp: Date.now() };
+}
+
+/** For Actions whose fields sit straight in Data. */
+export function makeFlatRequest(action: string, fields: Record<string, unknown>, userId?: string): ServiceRequest {
+  const request = makeRequest(action, undefined, userId);
+  request.Data = { Action: action, ...fields };
+  return request;
+}
+
+/** Code is compared as text, so the number 200 succeeds too. */
+export function isSuccess(reply: ServiceReply | null | undefined): reply is ServiceReply {
+  return reply != null && String(reply.Code) === '200';
+}
+
+/** The failure text of a reply, for the failure toast. */
+export function replyMessage(reply: ServiceReply | null | undefined): string {
+  const message = (reply?.Data as { Message?: unknown } | null | undefined)?.Message;
+  return typeof message === 'string' ? message : '';
+}
+
+async function readJson(response: Response): Promise<any> {
+  const text = await response.text();
+  return JSON.parse(text);
+}
+
+export function businessBase(): string {
+  return settings().businessServer.replace(/\/+$/, '');
+}
+
+export const serviceApi = {
+  async post<T = any>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
+    try {
+      const response = await fetch(businessBase() + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await readJson(response)) as ServiceReply<T>;
+    } catch (error) {
+      debugLog('request failed', path, error);
+      return null;
+    }
+  },
+
+  /** Multipart upload with exactly one file part named UserID^purpose^fileName^. */
+  async upload<T = any>(purpose: string, fileName: string, file: Blob): Promise<ServiceReply<T> | null> {
+    const userId = LocalStore.getUserInfo()?.VCInum ?? '';
+    const form = new FormData();
+    form.append(`${userId}^${purpose}^${fileName}^`, file, fileName);
+    try {
+      const response = await fetch(businessBase() + '/upload', { method: 'POST', body: form });
+      return (await readJson(response)) as ServiceReply<T>;
+    } catch (error) {
+      debugLog('upload failed', error);
+      return null;
+    }
+  },
+};
+
+export const contentApi = {
+  async get<T = any>(path: string): Promise<T | null> {
+    const base = settings().contentServer.replace(/\/+$/, '');
+    try {
+      const response = await fetch(base + path);
+      return (await readJson(response)) as T;
+    } catch (error) {
+      debugLog('request failed', path, error);
+      return null;
+    }
+  },
+};
+
+/** GET of a JSON document from any configured base (weather, OCR token, reverse lookup). */
+export async function getJson<T = any>(url: string, init?: RequestInit): Promise<T | null> {
+  try {
+    const response = await fetch(url, init);
+    return (await readJson(response)) as T;
+  } catch (error) {
+    debugLog('request failed', url, error);
+    return null;
+  }
+}

@@ -1,0 +1,178 @@
+// The global dispatcher: every received frame passes here before the screen handler.
+// It shows link-level notices, answers the takeover consent, records the expert's mode
+// and, while listening, opens the monitor screen for each forwarded frame.
+
+import { byteAt, commandOf, commandSubOf, commandSub4Of, bytesToEnd, utf8toString } from '../frame';
+import { LocalStore, StoreKey } from '../store';
+import { TabState, stopDataTimer } from '../state';
+import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
+import { notify } from '../ui/toast';
+import { goTo } from '../router/navigation';
+import { SendMsg } from './ws';
+
+export const CONSENT_AGREE_FRAME = 'A5A500049604010155';
+export const CONSENT_REFUSE_FRAME = 'A5A500049604010255';
+export const TAKEOVER_BUSY_TITLE = '专家接管中，请勿对手机进行任何操作';
+
+export const KEY_OFF_TITLE = '车辆钥匙已关闭，请检查:';
+export const KEY_OFF_MESSAGE = '1、钥匙开关是否置于ON档\n2、请检查VCI盒子是否上电正常\n3、请重新关闭开启点火钥匙再做尝试';
+
+/** The key-off alert; its confirmation selects the home tab. */
+export function showKeyOffAlert(onConfirm: () => void = () => TabState.setActive(0)): void {
+  showAlert({ title: KEY_OFF_TITLE, message: KEY_OFF_MESSAGE, onConfirm });
+}
+
+function showOfflineAlert(onConfirm: () => void): void {
+  showAlert({ title: '用户已下线', className: 'offline-dialog', onConfirm });
+}
+
+function leaveListening(path: string): void {
+  LocalStore.remove(StoreKey.isListen);
+  goTo(path);
+}
+
+function offlineDestination(): string {
+  const mode = LocalStore.get(StoreKey.takeOverType);
+  if (mode === 0 || mode === '0') return '/expertManage';
+  if (mode === 4 || mode === '4') return '/expertVIP';
+  return '/login';
+}
+
+function stageOne(cmd: string, cs: string, frame: string): void {
+  if (cmd === '9606') {
+    const destination = offlineDestination();
+    showOfflineAlert(() => leaveListening(destination));
+  } else if (cmd === '9607' && cs === '960703') {
+    showAlert({ title: '用户已上线', onConfirm: () => leaveListening('/expertManage') });
+  } else if (cmd === '9305') {
+    showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
+  } else if (cmd === '9802') {
+    let text: string;
+    try {
+      text = utf8toString(bytesToEnd(frame, 7, 2));
+    } catch {
+      return; // not UTF-8: no notice
+    }
+    notify('warning', text);
+  }
+}
+
+function stageThree(cmd: string): void {
+  switch (cmd) {
+    case '9604':
+      showConfirm({
+        title: '服务专家',
+        message: '想要接管您的车辆,是否同意?',
+        onConfirm: () => {
+          SendMsg(CONSENT_AGREE_FRAME);
+          stopDataTimer();
+          showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
+        },
+        onCancel: () => SendMsg(CONSENT_REFUSE_FRAME),
+      });
+      break;
+    case '9605':
+      closeDialog();
+      showAlert({ title: '提示', message: '专家已退出接管，点击确定继续诊断' });
+      break;
+    case '9402':
+    case '9301':
+      notify('primary', '设备连接成功');
+      break;
+    case '9302':
+      notify('warning', '设备已登录');
+      break;
+    case '9303':
+      showKeyOffAlert();
+      break;
+    case '9304':
+      showAlert({ title: '设备升级中' });
+      break;
+  }
+}
+
+/** Monitor route for a forwarded frame while listening, or null. */
+export function monitorRoute(frame: string): string | null {
+  const cmd = commandOf(frame);
+  const cs = commandSubOf(frame);
+  const b7 = byteAt(frame, 7);
+  const withRes = (name: string) => `/${name}?res=${frame}`;
+  switch (cmd) {
+    case '9410':
+      return cs === '941001' ? withRes('versioninfo_monitor') : null;
+    case '9420':
+      return cs === '9420FF' ? withRes('readDTC_monitor') : withRes('DTC_monitor');
+    case '9430':
+      return withRes('clearDTC_monitor');
+    case '9440':
+      if (cs === '9440FF') return withRes('readdata_monitor');
+      if (cs === '944001') return byteAt(frame, 8) === '00' ? withRes('comdata_monitor') : withRes('alldata_monitor');
+      return null;
+    case '9450':
+      if (b7 === '01') return withRes('text_monitor');
+      if (b7 === '02' || b7 === '03') return withRes('actiontest_monitor');
+      return null;
+    case '9460':
+      return withRes('actiontest_monitor');
+    case '9501':
+      if (cs === '950102') return '/broadcast_monitor';
+      if (cs === '950103') return '/iCar_monitor';
+      return null;
+    default:
+      return null;
+  }
+}
+
+function stageFourListening(cmd: string, frame: string): void {
+  if (cmd === '9401') {
+    const cs4 = commandSub4Of(frame);
+    if (cs4 === '94010102') showNoButtonDialog({ title: 'VCI设置失败，该任务ID不存在' });
+    else if (cs4 === '94010103') showNoButtonDialog({ title: 'VCI设置失败，该子ID不存在' });
+    return;
+  }
+  if (cmd === '9303') {
+    showKeyOffAlert();
+    return;
+  }
+  if (cmd === '9606') {
+    showOfflineAlert(() => leaveListening('/expertManage'));
+    return;
+  }
+  const route = monitorRoute(frame);
+  if (route) goTo(route);
+}
+
+function stageFourTakeover(cmd: string): void {
+  if (cmd === '9303') showKeyOffAlert();
+  else if (cmd === '9606') showOfflineAlert(() => leaveListening('/expertManage'));
+}
+
+function readMode(): number | null {
+  const value = LocalStore.get(StoreKey.type);
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Stages 1 to 4; the link then hands the frame to the screen handler (stage 5). */
+export function dispatchFrame(frame: string): void {
+  if (typeof frame !== 'string') return;
+  let mode = readMode();
+  const cmd = commandOf(frame);
+  const cs = commandSubOf(frame);
+
+  stageOne(cmd, cs, frame);
+
+  if (cs === '960201') {
+    mode = 1;
+    LocalStore.set(StoreKey.type, 1);
+  } else if (cs === '960202') {
+    mode = 2;
+    LocalStore.set(StoreKey.type, 2);
+  }
+
+  stageThree(cmd);
+
+  if (mode === 1) stageFourListening(cmd, frame);
+  else if (mode === 2) stageFourTakeover(cmd);
+}

@@ -1,0 +1,151 @@
+// The one WebSocket link to the diagnostic server: open, close, send, the screen handler, the heartbeat.
+
+import { settings } from '../../config/settings';
+import { debugLog } from '../log';
+import { HEARTBEAT_FRAME } from '../frame';
+import { showAlert, systemAlert } from '../ui/dialog';
+import { goTo } from '../router/navigation';
+
+export type FrameHandler = (frame: string) => void;
+type SocketFactory = (url: string) => WebSocket;
+
+export const HEARTBEAT_MS = 3000;
+
+/** The current link; screens read its readyState. */
+export let websocket: WebSocket | null = null;
+
+let screenHandler: FrameHandler | null = null;
+let heartbeat: ReturnType<typeof setInterval> | null = null;
+let dispatcher: (frame: string) => void = () => {};
+let socketFactory: SocketFactory | null = null;
+
+/** The dispatcher runs on every frame before the screen handler (installed at start-up). */
+export function setDispatcher(run: (frame: string) => void): void {
+  dispatcher = run;
+}
+
+/** Tests replace the platform WebSocket. */
+export function setSocketFactory(factory: SocketFactory | null): void {
+  socketFactory = factory;
+}
+
+export function receiveSock(handler: FrameHandler): void {
+  screenHandler = handler;
+}
+
+export function currentScreenHandler(): FrameHandler | null {
+  return screenHandler;
+}
+
+function stopHeartbeat(): void {
+  if (heartbeat !== null) {
+    clearInterval(heartbeat);
+    heartbeat = null;
+  }
+}
+
+function startHeartbeat(socket: WebSocket): void {
+  stopHeartbeat();
+  heartbeat = setInterval(() => {
+    if (socket.readyState === 1) socket.send(HEARTBEAT_FRAME);
+  }, HEARTBEAT_MS);
+}
+
+export function showLinkLostAlert(): void {
+  showAlert({
+    title: '连接中断',
+    message: '1、请检查网络是否连接正常\n2、请检查设备是否上电正常\n3、请联系厂家进行售后服务',
+    onConfirm: () => goTo('/login'),
+  });
+}
+
+function onSignInScreen(): boolean {
+  return location.hash === '#/login';
+}
+
+/** Runs the dispatcher, then the screen handler; a fault in either never escapes the event. */
+export function deliverFrame(frame: string): void {
+  debugLog('recv', frame);
+  try {
+    dispatcher(frame);
+  } catch (error) {
+    console.error('dispatcher failed on', frame, error);
+  }
+  const handler = screenHandler;
+  if (!handler) return;
+  try {
+    handler(frame);
+  } catch (error) {
+    console.error('screen handler failed on', frame, error);
+  }
+}
+
+export function initWebSocket(): void {
+  const Platform = typeof WebSocket === 'undefined' ? null : WebSocket;
+  if (!Platform && !socketFactory) {
+    systemAlert('您的电脑不支持websocket');
+    return;
+  }
+  const url = settings().diagnosticServer;
+  const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
+  websocket = socket;
+  socket.onopen = () => {
+    if (websocket === socket) startHeartbeat(socket);
+  };
+  socket.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') deliverFrame(event.data);
+  };
+  socket.onclose = () => {
+    // a replaced link's late close must not stop the new link's heartbeat or raise the alert
+    if (websocket !== socket) return;
+    stopHeartbeat();
+    try {
+      socket.close();
+    } catch {
+      // already closed
+    }
+    if (!onSignInScreen()) showLinkLostAlert();
+  };
+  socket.onerror = () => {};
+}
+
+export function closeWs(): void {
+  const socket = websocket;
+  if (!socket) return;
+  stopHeartbeat();
+  // detach first: a deliberate close is not a lost link
+  socket.onclose = null;
+  socket.onmessage = null;
+  try {
+    socket.close();
+  } catch {
+    // ignore
+  }
+}
+
+export function SendMsg(frame: string): void {
+  const socket = websocket;
+  if (!socket) {
+    systemAlert('websocket还没有连接,或者连接失败,请检测');
+    return;
+  }
+  if (socket.readyState === 1) {
+    debugLog('send', frame);
+    socket.send(frame);
+  } else if (socket.readyState === 3) {
+    showLinkLostAlert();
+  }
+  // connecting or closing: dropped without notice
+}
+
+/** Ready state of the link, or -1 when none was ever opened. */
+export function linkState(): number {
+  return websocket ? websocket.readyState : -1;
+}
+
+/** For tests: forget the link and the handler. */
+export function resetLink(): void {
+  closeWs();
+  websocket = null;
+  screenHandler = null;
+}

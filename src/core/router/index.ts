@@ -1,0 +1,57 @@
+// The router: hash history, the start-route guard, the fragment listener and the back key.
+
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
+import { LocalStore, StoreKey } from '../store';
+import { GlobalData } from '../state';
+import { setNavigator } from './navigation';
+import { createBackKeyHandler } from './backKey';
+import { bridge } from '../bridge';
+
+/** The guard's test: a stored account with both a role and a password signs in by itself. */
+export function hasReplayableAccount(): boolean {
+  const record = LocalStore.get<Record<string, unknown>>(StoreKey.userInfo);
+  return !!record && typeof record === 'object' && 'Role' in record && 'password' in record;
+}
+
+export function createAppRouter(routes: RouteRecordRaw[]): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes });
+
+  router.beforeEach((to) => {
+    if (to.path === '/start' && hasReplayableAccount()) {
+      GlobalData.doLogin();
+      return false;
+    }
+    return true;
+  });
+
+  setNavigator({
+    go: (path) => {
+      router.push(path).catch((error) => console.error('navigation failed', path, error));
+    },
+    back: () => router.back(),
+    currentPath: () => router.currentRoute.value.path,
+  });
+
+  return router;
+}
+
+/** Keeps the route in step with the fragment when something else changes it. */
+export function installFragmentListener(router: Router): void {
+  window.addEventListener('hashchange', () => {
+    const fragment = location.hash.replace(/^#/, '') || '/';
+    const path = fragment.split('?')[0];
+    if (path !== router.currentRoute.value.path || fragment.includes('?')) {
+      if (fragment !== router.currentRoute.value.fullPath) router.push(fragment).catch(() => {});
+    }
+  });
+}
+
+export function installBackKey(router: Router): void {
+  const handler = createBackKeyHandler({
+    fragment: () => location.hash,
+    now: () => Date.now(),
+    back: () => router.back(),
+    quit: () => bridge().exitApp(),
+  });
+  bridge().onReady(() => bridge().onBackKey(handler));
+}

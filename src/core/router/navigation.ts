@@ -1,0 +1,36 @@
+// Navigation for modules that live below the router (link, dispatcher): the router installs itself here.
+
+export interface Navigator {
+  go(path: string): void;
+  back(): void;
+  currentPath(): string;
+}
+
+let navigator: Navigator = {
+  go: (path) => {
+    location.hash = '#' + path;
+  },
+  back: () => history.back(),
+  currentPath: () => location.hash.replace(/^#/, '').split('?')[0] || '/',
+};
+
+export function setNavigator(next: Navigator): void {
+  navigator = next;
+}
+
+/** Goes to a path (with its query); an unknown path shows nothing and throws nothing. */
+export function goTo(path: string): void {
+  try {
+    navigator.go(path);
+  } catch (error) {
+    console.error('navigation failed', path, error);
+  }
+}
+
+export function goBack(): void {
+  navigator.back();
+}
+
+export function currentPath(): string {
+  return navigator.currentPath();
+}

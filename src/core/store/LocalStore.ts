@@ -1,0 +1,75 @@
+// Persisted key/value store: each key under its own name in localStorage, the value as JSON text.
+// The account's password is split off into the credential vault and joined back on every read.
+
+import { StoreKey, type StoreKeyName, type UserInfo } from './keys';
+import { memoryVault, type CredentialVault } from './credentials';
+import { debugLog } from '../log';
+
+let vault: CredentialVault = memoryVault();
+let password: string | null = null;
+let pendingWrite: Promise<void> = Promise.resolve();
+
+function backend(): Storage {
+  return window.localStorage;
+}
+
+function readJson(key: string): unknown {
+  const text = backend().getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function persistPassword(next: string | null): void {
+  password = next;
+  const write = next === null ? () => vault.clear() : () => vault.save(next);
+  pendingWrite = pendingWrite.then(write).catch((error) => debugLog('credential vault write failed', error));
+}
+
+export const LocalStore = {
+  get<T = unknown>(key: StoreKeyName | string): T | null {
+    const value = readJson(key);
+    if (key === StoreKey.userInfo && value && typeof value === 'object') {
+      return (password === null ? value : { ...(value as object), password }) as T;
+    }
+    return value as T | null;
+  },
+
+  set(key: StoreKeyName | string, value: unknown): void {
+    if (key === StoreKey.userInfo && value && typeof value === 'object') {
+      const { password: secret, ...plain } = value as UserInfo;
+      backend().setItem(key, JSON.stringify(plain));
+      persistPassword(typeof secret === 'string' ? secret : null);
+      return;
+    }
+    backend().setItem(key, JSON.stringify(value ?? null));
+  },
+
+  remove(key: StoreKeyName | string): void {
+    backend().removeItem(key);
+    if (key === StoreKey.userInfo) persistPassword(null);
+  },
+
+  getUserInfo(): UserInfo | null {
+    return LocalStore.get<UserInfo>(StoreKey.userInfo);
+  },
+};
+
+/** Start-up: choose the vault and load the password into memory so reads stay synchronous. */
+export async function initLocalStore(useVault: CredentialVault): Promise<void> {
+  vault = useVault;
+  password = null;
+  try {
+    password = backend().getItem(StoreKey.userInfo) === null ? null : await vault.load();
+  } catch (error) {
+    debugLog('credential vault unavailable', error);
+  }
+}
+
+/** Resolves when the last password write reached the vault (tests, sign-out before reload). */
+export function credentialsSettled(): Promise<void> {
+  return pendingWrite;
+}

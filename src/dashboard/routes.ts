@@ -1,0 +1,5 @@
+import { screenRoutes } from '../core/router/table';
+
+const modules = import.meta.glob('./*.vue');
+
+export const dashboardOwnerTabs = screenRoutes(modules, ['home', 'broadcast']);

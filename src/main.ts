@@ -1,0 +1,36 @@
+// Start-up, in order: settings, store, shared state, services, guard, back key, root view.
+
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './assets/app.css';
+import App from './App.vue';
+import { loadSettings } from './config/settings';
+import { initLocalStore, webCryptoVault, memoryVault } from './core/store';
+import { GlobalData } from './core/state';
+import { setDispatcher, closeWs } from './core/link/ws';
+import { dispatchFrame } from './core/link/dispatcher';
+import { createAppRouter, installBackKey, installFragmentListener } from './core/router';
+import { installServices } from './core/services';
+import { routes } from './routes';
+
+async function start(): Promise<void> {
+  const config = await loadSettings();
+  const vault = typeof crypto !== 'undefined' && crypto.subtle && typeof indexedDB !== 'undefined' ? webCryptoVault() : memoryVault();
+  await initLocalStore(vault);
+  GlobalData.dataTime = null;
+  GlobalData.mainapi = config.businessServer.replace(/\/+$/, '');
+  setDispatcher(dispatchFrame);
+  await installServices();
+
+  const router = createAppRouter(routes);
+  installBackKey(router);
+  window.addEventListener('beforeunload', () => closeWs());
+
+  const app = createApp(App);
+  app.use(router);
+  await router.isReady().catch(() => {});
+  app.mount('#app');
+  installFragmentListener(router);
+}
+
+start();
