@@ -39,9 +39,11 @@ export function createAppRouter(routes: RouteRecordRaw[]): Router {
 export function installFragmentListener(router: Router): void {
   window.addEventListener('hashchange', () => {
     const fragment = location.hash.replace(/^#/, '') || '/';
+    // the router's own history listener has already taken a change it knows about
+    if (fragment === router.options.history.location) return;
     const path = fragment.split('?')[0];
     if (path !== router.currentRoute.value.path || fragment.includes('?')) {
-      if (fragment !== router.currentRoute.value.fullPath) router.push(fragment).catch(() => {});
+      router.push(fragment).catch(() => {});
     }
   });
 }
