@@ -3,7 +3,8 @@
 const DIGITS = '0123456789abcdef';
 
 function toBase16(value: number, width: number): string {
-  let n = Math.floor(value);
+  // out-of-range input must still give hex digits, never "undefined" inside a frame
+  let n = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
   let out = '';
   do {
     out = DIGITS[n % 16] + out;
@@ -36,7 +37,8 @@ export function StrToAsc(text: string): string {
   return out;
 }
 
-const HEX_VALUE = new Int8Array(128).fill(-1);
+// indexed by the full char code so a non-ASCII character never aliases a hex digit
+const HEX_VALUE = new Int8Array(0x10000).fill(-1);
 for (let i = 0; i < 10; i++) HEX_VALUE[48 + i] = i;
 for (let i = 0; i < 6; i++) {
   HEX_VALUE[65 + i] = 10 + i;
@@ -61,8 +63,8 @@ export function hexToBytes(hex: string): Uint8Array {
   }
   const out = new Uint8Array(even.length >> 1);
   for (let i = 0, j = 0; j < out.length; i += 2, j++) {
-    const hi = HEX_VALUE[even.charCodeAt(i) & 0x7f];
-    const lo = HEX_VALUE[even.charCodeAt(i + 1) & 0x7f];
+    const hi = HEX_VALUE[even.charCodeAt(i)];
+    const lo = HEX_VALUE[even.charCodeAt(i + 1)];
     out[j] = ((hi < 0 ? 0 : hi) << 4) | (lo < 0 ? 0 : lo);
   }
   return out;

@@ -46,6 +46,8 @@ export const LocalStore = {
       return;
     }
     backend().setItem(key, JSON.stringify(value ?? null));
+    // an account record replaced by a non-record must not leave its password behind
+    if (key === StoreKey.userInfo) persistPassword(null);
   },
 
   remove(key: StoreKeyName | string): void {

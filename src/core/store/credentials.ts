@@ -54,7 +54,11 @@ export function webCryptoVault(storage: Storage = localStorage): CredentialVault
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb(db, 'readwrite', (s) => s.put(created, KEY_ID));
       return created;
-    })();
+    })().catch((error) => {
+      // a failed open (storage busy or blocked) must not disable the vault for the app's life
+      keyPromise = null;
+      throw error;
+    });
     return keyPromise;
   }
 

@@ -1,0 +1,66 @@
+import type { AccountDirectoryLike, LinkStatusSource } from './types.ts';
+import type { BusinessDatabase } from './db.ts';
+
+/** The JSON body of every business request. */
+export interface ServiceRequest {
+  UserID: string;
+  Sequence?: unknown;
+  Timestamp?: unknown;
+  Data: Record<string, unknown> & { Action: string };
+}
+
+export interface BusinessReply {
+  Code: string;
+  Data: unknown;
+  UserID?: string;
+  PageTotalCount?: number;
+}
+
+export interface BusinessContext {
+  db: BusinessDatabase;
+  links: LinkStatusSource;
+  dataDir: string;
+  accounts: AccountDirectoryLike;
+  log: (line: string) => void;
+}
+
+export type ActionHandler = (request: ServiceRequest, ctx: BusinessContext) => BusinessReply | Promise<BusinessReply>;
+
+export const ok = (data: unknown, extra: Partial<BusinessReply> = {}): BusinessReply => ({ Code: '200', Data: data, ...extra });
+
+export const fail = (code: string, message: string): BusinessReply => ({ Code: code, Data: { Message: message } });
+
+export const MESSAGES = {
+  badJson: '请求格式错误，无法解析',
+  badEnvelope: '请求缺少 UserID 或 Data',
+  badAction: '请求的操作与路径不符',
+  tooLarge: '请求内容过大',
+  notOpen: '该功能暂未开放',
+  notFound: '请求的接口不存在',
+  method: '请求方法不支持，请使用 POST',
+  internal: '服务器内部错误，请稍后再试',
+  unknownSerial: '该序列号未注册',
+} as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks the envelope of a parsed body against the Action the path expects. */
+export function readServiceRequest(value: unknown, action: string): { request: ServiceRequest } | { reply: BusinessReply } {
+  if (!isObject(value) || typeof value.UserID !== 'string' || !isObject(value.Data)) return { reply: fail('400', MESSAGES.badEnvelope) };
+  if (value.Data.Action !== action) return { reply: fail('400', MESSAGES.badAction) };
+  return { request: value as unknown as ServiceRequest };
+}
+
+/** Reads a text member; absent or of another type gives null. */
+export function text(source: unknown, key: string): string | null {
+  if (!isObject(source)) return null;
+  const value = source[key];
+  return typeof value === 'string' ? value : null;
+}
+
+export function info(request: ServiceRequest): Record<string, unknown> | null {
+  const value = request.Data.Info;
+  return isObject(value) ? value : null;
+}

@@ -1,0 +1,52 @@
+import type { IncomingMessage } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { multipartBoundary, parseMultipart } from '../../http/index.ts';
+import { accountBySerial, accountByUserId } from '../accounts.ts';
+import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
+
+export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+const PURPOSES = new Set(['register', 'release']);
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bmp)$/;
+
+const SIGNATURES: { ext: string; type: string; test: (data: Buffer) => boolean }[] = [
+  { ext: 'png', type: 'image/png', test: (d) => d.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { ext: 'jpg', type: 'image/jpeg', test: (d) => d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (d) => /^GIF8[79]a/.test(d.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', test: (d) => d.subarray(0, 4).toString('latin1') === 'RIFF' && d.subarray(8, 12).toString('latin1') === 'WEBP' },
+  { ext: 'bmp', type: 'image/bmp', test: (d) => d.subarray(0, 2).toString('latin1') === 'BM' },
+];
+
+export const MEDIA_TYPES: Record<string, string> = Object.fromEntries(SIGNATURES.map((s) => [s.ext, s.type]));
+
+/**
+ * One picture per request; the part's field name is "UserID^purpose^file name^". The stored file
+ * gets a name we make up, so nothing the client sends becomes part of a path.
+ */
+export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessContext): BusinessReply {
+  const boundary = multipartBoundary(req.headers['content-type']);
+  if (!boundary) return fail('400', '请以表单方式上传图片');
+  const parts = parseMultipart(body, boundary);
+  if (!parts) return fail('400', '上传内容格式错误');
+  const files = parts.filter((part) => part.filename !== null);
+  if (files.length !== 1) return fail('400', '每次只能上传一张图片');
+  const [file] = files;
+  const [userId, purpose, clientName, rest] = file.name.split('^');
+  if (!userId || !purpose || !clientName || rest !== '') return fail('400', '上传字段名格式错误');
+  if (!PURPOSES.has(purpose)) return fail('400', '上传用途无效');
+  const account = accountBySerial(ctx.db, userId) ?? accountByUserId(ctx.db, userId);
+  if (!account) return fail('404', MESSAGES.unknownSerial);
+  if (file.data.length === 0) return fail('400', '图片内容为空');
+  const kind = SIGNATURES.find((signature) => signature.test(file.data));
+  if (!kind) return fail('415', '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
+
+  const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const folder = join(ctx.dataDir, 'uploads');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, storedName), file.data);
+  ctx.db
+    .prepare('INSERT INTO uploads (user_id, purpose, client_name, stored_name, media_type, size) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(account.user_id, purpose, clientName.slice(0, 100), storedName, kind.type, file.data.length);
+  return ok({ Message: '上传成功', Path: `/uploads/${storedName}` });
+}

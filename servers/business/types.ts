@@ -1,0 +1,22 @@
+import type { AccountDirectory, Fleet } from '../diagnostic/index.ts';
+
+export type AccountDirectoryLike = AccountDirectory;
+
+/** What the business server needs to know of the live fleet. */
+export interface LinkStatusSource {
+  /** The link status code shown for a vehicle ("111", "211", ...; anything else: not on line). */
+  onlineCode(serial: string): string;
+  /** Whether the vehicle's key is switched on. */
+  keyOn(serial: string): boolean;
+  /** TaskID + SubID the vehicle's VCI is connected to now, or null. */
+  currentTask(serial: string): string | null;
+}
+
+/** Reads the diagnostic server's fleet; a VCI is powered through the vehicle, so on line means key on. */
+export function fleetLinks(fleet: Fleet): LinkStatusSource {
+  return {
+    onlineCode: (serial) => fleet.linkStatus(serial),
+    keyOn: (serial) => fleet.isVciOnline(serial),
+    currentTask: (serial) => fleet.vciTask(serial),
+  };
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
+
+const LICENCES = [
+  { 所有人: '张建国', 号牌号码: '京A12345', 品牌型号: '解放牌CA4250P66K24T1A1E5', 住址: '北京市朝阳区十里河物流园3号库', 车辆类型: '重型半挂牵引车', 发动机号码: 'CA6DM3-46E65', 车辆识别代号: 'LFWSRXSJ6M1A12345' },
+  { 所有人: '陈卫东', 号牌号码: '粤B8D123', 品牌型号: '陕汽牌SX4250MC4', 住址: '广东省深圳市宝安区福永街道物流园18号', 车辆类型: '重型半挂牵引车', 发动机号码: 'WP13.550E62', 车辆识别代号: 'LZGJX4V69MX012345' },
+  { 所有人: '李红梅', 号牌号码: '鲁C24680', 品牌型号: '豪沃牌ZZ4257V324HE1', 住址: '山东省济南市历城区工业北路99号', 车辆类型: '重型厢式货车', 发动机号码: 'MC11.44-61', 车辆识别代号: 'LZZ1CLVB5MW654321' },
+];
+
+function safeEqual(a: string | null, b: string): boolean {
+  if (a === null) return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export interface OcrCredentials {
+  clientId: string;
+  clientSecret: string;
+}
+
+export type OcrReply = { status: number; body: unknown };
+
+export class OcrService {
+  private readonly tokens = new Map<string, number>();
+
+  constructor(private readonly credentials: OcrCredentials, private readonly now: () => number = Date.now) {}
+
+  issueToken(params: URLSearchParams): OcrReply {
+    if (params.get('grant_type') !== 'client_credentials') {
+      return { status: 400, body: { error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' } };
+    }
+    if (!safeEqual(params.get('client_id'), this.credentials.clientId)) {
+      return { status: 401, body: { error: 'invalid_client', error_description: 'unknown client id' } };
+    }
+    if (!safeEqual(params.get('client_secret'), this.credentials.clientSecret)) {
+      return { status: 401, body: { error: 'invalid_client', error_description: 'Client authentication failed' } };
+    }
+    this.dropExpired();
+    const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_LIFETIME_S}.${Math.floor(this.now() / 1000)}`;
+    this.tokens.set(token, this.now() + TOKEN_LIFETIME_S * 1000);
+    return {
+      status: 200,
+      body: {
+        access_token: token,
+        expires_in: TOKEN_LIFETIME_S,
+        refresh_token: `25.${randomBytes(16).toString('hex')}`,
+        scope: 'public brain_all_scope brain_ocr_vehicle_license',
+        session_key: randomBytes(12).toString('hex'),
+        session_secret: randomBytes(16).toString('hex'),
+      },
+    };
+  }
+
+  /** Recognises a vehicle licence; `image` is a data URL or plain base64 text. */
+  recognise(token: string | null, image: string | null): OcrReply {
+    const expiry = token === null ? undefined : this.tokens.get(token);
+    if (expiry === undefined || expiry < this.now()) {
+      return { status: 200, body: { error_code: 110, error_msg: 'Access token invalid or no longer valid' } };
+    }
+    if (!image) return { status: 200, body: { error_code: 216101, error_msg: 'param image not exist' } };
+    const base64 = image.startsWith('data:') ? image.slice(image.indexOf(',') + 1) : image;
+    if (!/^data:image\/[a-z0-9.+-]+;base64,/i.test(image) && image.startsWith('data:')) {
+      return { status: 200, body: { error_code: 216201, error_msg: 'image format error' } };
+    }
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length === 0 || !/^[A-Za-z0-9+/=\s]+$/.test(base64.slice(0, 4096))) {
+      return { status: 200, body: { error_code: 216201, error_msg: 'image format error' } };
+    }
+    if (bytes.length > MAX_IMAGE_BYTES) return { status: 200, body: { error_code: 216202, error_msg: 'image size error' } };
+    // Any picture is "recognised"; the same picture always yields the same licence.
+    const digest = createHash('sha256').update(bytes).digest();
+    const licence = LICENCES[digest[0] % LICENCES.length];
+    const words = Object.fromEntries(
+      Object.entries({ ...licence, 使用性质: '货运', 注册日期: '20210315', 发证日期: '20210315' }).map(([key, value]) => [key, { words: value }]),
+    );
+    return {
+      status: 200,
+      body: { log_id: digest.readUInt32BE(1) * 1000 + (this.now() % 1000), direction: 0, words_result_num: Object.keys(words).length, words_result: words },
+    };
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [token, expiry] of this.tokens) if (expiry < now) this.tokens.delete(token);
+  }
+}

@@ -1,0 +1,65 @@
+// Sending to phones: every frame out is recorded; VCI replies wait for the VCI's latency,
+// and a vehicle's replies are copied to the expert listening to it.
+
+import { WebSocket } from 'ws';
+import type { FleetState } from './fleet.ts';
+import type { FrameRecord } from './record.ts';
+import type { Session } from './session.ts';
+import type { AccountDirectory } from './types.ts';
+
+export class Hub {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly fleet: FleetState,
+    readonly accounts: AccountDirectory,
+    readonly record: FrameRecord,
+    readonly latencyMs: number,
+    readonly log: (line: string) => void,
+  ) {}
+
+  recordIn(session: Session, frame: string): void {
+    this.record.add({ at: Date.now(), direction: 'in', connection: session.id, userId: session.userId, serial: session.serial, frame });
+  }
+
+  send(session: Session | undefined | null, frame: string): void {
+    if (!session || session.closed || session.socket.readyState !== WebSocket.OPEN) return;
+    this.record.add({ at: Date.now(), direction: 'out', connection: session.id, userId: session.userId, serial: session.serial, frame });
+    session.socket.send(frame);
+  }
+
+  /**
+   * Replies of a VCI, sent after its latency. When the asking phone is the phone of that vehicle,
+   * the listening expert gets a copy of each.
+   */
+  later(session: Session, frames: string[], vehicle: string | null): void {
+    if (frames.length === 0) return;
+    const run = () => {
+      for (const frame of frames) {
+        this.send(session, frame);
+        if (vehicle) this.copyToListener(vehicle, session, frame);
+      }
+    };
+    if (this.latencyMs <= 0) {
+      run();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, this.latencyMs);
+    this.timers.add(timer);
+  }
+
+  /** A copy of a frame of the vehicle's own phone to the expert listening to it. */
+  copyToListener(vehicle: string, asker: Session, frame: string): void {
+    if (this.fleet.phoneOf(vehicle) !== asker) return;
+    const listener = this.fleet.listeners.get(vehicle);
+    if (listener && listener !== asker) this.send(listener, frame);
+  }
+
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,139 @@
+// The stand-in diagnostic server: one WebSocket endpoint on the root path, one frame per text message,
+// with a simulated VCI behind every serial the accounts know.
+
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { FleetState, type Fleet } from './fleet.ts';
+import { Hub } from './hub.ts';
+import { detach } from './pairing.ts';
+import { FrameRecord, type FrameFilter, type RecordedFrame } from './record.ts';
+import { handleMessage } from './server.ts';
+import { Session } from './session.ts';
+import type { AccountDirectory } from './types.ts';
+import { reply, utf8Hex, MAX_FRAME_DIGITS } from './wire.ts';
+
+export type { Role, AccountInfo, AccountDirectory } from './types.ts';
+export type { RecordedFrame } from './record.ts';
+export type { Fleet } from './fleet.ts';
+export { LINK_STATUS } from './fleet.ts';
+export { TASKS } from './tasks.ts';
+
+export interface SimControl {
+  /** 9303 to the phone of that VCI and to the expert watching it. */
+  keyOff(serial: string): void;
+  /** 9304 to the phone of that VCI and to the expert watching it. */
+  deviceUpgrade(serial: string): void;
+  /** 9802 with UTF-8 text to the phone of that VCI. */
+  serverText(serial: string, text: string): void;
+  /** Off line: the VCI stops answering and reports no broadcast data; back on line the phone gets 9402. */
+  setVciOnline(serial: string, online: boolean): void;
+  /** false: 9503 is answered with the no-data reply. */
+  setBroadcastAvailable(serial: string, available: boolean): void;
+  /** false: the control unit stops answering, so diagnosis replies carry their failure status. */
+  setEcuResponding(serial: string, responding: boolean): void;
+  /** The firmware version the VCI reports to 9801 (the phone puts "V" before it). */
+  setFirmware(serial: string, version: string): void;
+  frames(filter?: FrameFilter): RecordedFrame[];
+  clearFrames(): void;
+}
+
+export interface DiagnosticServer {
+  port: number;
+  fleet: Fleet;
+  control: SimControl;
+  close(): Promise<void>;
+}
+
+export interface DiagnosticServerOptions {
+  port: number;
+  host?: string;
+  latencyMs: number;
+  accounts: AccountDirectory;
+  log?: (line: string) => void;
+  /** Size of the frame record (default 20,000). */
+  recordSize?: number;
+}
+
+export async function startDiagnosticServer(opts: DiagnosticServerOptions): Promise<DiagnosticServer> {
+  const log = opts.log ?? ((line: string) => console.log(`[diagnostic] ${line}`));
+  const fleet = new FleetState(opts.accounts);
+  const record = new FrameRecord(opts.recordSize ?? 20000);
+  const hub = new Hub(fleet, opts.accounts, record, Math.max(0, opts.latencyMs), log);
+  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_FRAME_DIGITS * 4 });
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  wss.on('error', (error) => log(`server error: ${String(error)}`));
+
+  let nextId = 1;
+  wss.on('connection', (socket: WebSocket) => {
+    const session = new Session(nextId++, socket);
+    fleet.sessions.add(session);
+    socket.on('message', (data, isBinary) => {
+      const text = data.toString();
+      hub.recordIn(session, text);
+      if (isBinary) {
+        log(`#${session.id} dropped a binary message`);
+        return;
+      }
+      try {
+        handleMessage(hub, session, text);
+      } catch (error) {
+        log(`#${session.id} failed on ${text.slice(0, 80)}: ${error instanceof Error ? error.stack : String(error)}`);
+      }
+    });
+    socket.on('error', (error) => log(`#${session.id} link error: ${String(error)}`));
+    socket.on('close', () => {
+      session.closed = true;
+      fleet.sessions.delete(session);
+      try {
+        detach(hub, session);
+      } catch (error) {
+        log(`#${session.id} clean-up failed: ${String(error)}`);
+      }
+    });
+  });
+
+  /** A notice to the phone of a VCI and to the experts listening to it or holding it. */
+  const notify = (serial: string, frame: string, watchers: boolean) => {
+    const key = serial.toUpperCase();
+    hub.send(fleet.phoneOf(key), frame);
+    if (watchers) for (const s of fleet.watchers(key)) hub.send(s, frame);
+  };
+
+  const control: SimControl = {
+    keyOff: (serial) => notify(serial, reply('9303'), true),
+    deviceUpgrade: (serial) => notify(serial, reply('9304'), true),
+    serverText: (serial, text) => notify(serial, reply('9802', '01', utf8Hex(text), '00'), false),
+    setVciOnline(serial, online) {
+      const vci = fleet.vci(serial);
+      const was = vci.online;
+      vci.online = online;
+      if (online && !was) notify(serial, reply('9402', '01'), true);
+    },
+    setBroadcastAvailable: (serial, available) => {
+      fleet.vci(serial).broadcastAvailable = available;
+    },
+    setEcuResponding: (serial, responding) => {
+      fleet.vci(serial).ecuResponding = responding;
+    },
+    setFirmware: (serial, version) => {
+      fleet.vci(serial).firmware = version;
+    },
+    frames: (filter) => record.list(filter),
+    clearFrames: () => record.clear(),
+  };
+
+  return {
+    port: (wss.address() as AddressInfo).port,
+    fleet,
+    control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        hub.stop();
+        for (const client of wss.clients) client.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,70 @@
+// Frame building and checking on the server side. Replies are always upper-case hex.
+
+import iconv from 'iconv-lite';
+import { buildFrame, hexToInt } from '../../src/core/frame/index.ts';
+
+/** A whole reply frame around a payload (command, sub-code, data), upper case. */
+export function reply(...payloadParts: string[]): string {
+  return buildFrame(payloadParts.join('')).toUpperCase();
+}
+
+/** Text as GBK bytes in hex. */
+export function gbkHex(text: string): string {
+  return iconv.encode(text, 'gbk').toString('hex').toUpperCase();
+}
+
+/** Text as UTF-8 bytes in hex. */
+export function utf8Hex(text: string): string {
+  return Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+}
+
+/** GBK hex of fields joined by "|". */
+export function gbkFields(fields: (string | number)[]): string {
+  return gbkHex(fields.map(String).join('|'));
+}
+
+/** One byte as 2 upper-case hex digits. */
+export function byteHex(value: number): string {
+  return (value & 0xff).toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** A number as hex text without padding, upper case (the wire's way of writing counts inside GBK fields). */
+export function hexText(value: number): string {
+  return Math.max(0, Math.floor(value)).toString(16).toUpperCase();
+}
+
+/** The ASCII text of hex bytes (serials and user ids carried through StrToAsc). */
+export function asciiOf(hex: string): string {
+  let out = '';
+  for (let i = 0; i + 1 < hex.length; i += 2) out += String.fromCharCode(hexToInt(hex.slice(i, i + 2)));
+  return out;
+}
+
+/** Upper-case ASCII text as hex bytes (the server's own StrToAsc). */
+export function asciiHex(text: string): string {
+  return Buffer.from(text.toUpperCase(), 'latin1').toString('hex').toUpperCase();
+}
+
+export const MAX_FRAME_DIGITS = 8192;
+const HEX_ONLY = /^[0-9A-Fa-f]+$/;
+
+export type Checked = { ok: true; frame: string } | { ok: false; reason: string };
+
+/**
+ * Checks the envelope of a received message and returns it upper-cased.
+ * Phones write lengths and serials in lower case, so case is not significant on the way in.
+ */
+export function checkFrame(message: string): Checked {
+  if (message.length === 0) return { ok: false, reason: 'empty message' };
+  if (message.length > MAX_FRAME_DIGITS) return { ok: false, reason: `too long (${message.length} digits)` };
+  if (!HEX_ONLY.test(message)) return { ok: false, reason: 'not hex' };
+  if (message.length % 2 !== 0) return { ok: false, reason: 'odd number of hex digits' };
+  const frame = message.toUpperCase();
+  if (frame.length < 14) return { ok: false, reason: 'too short' };
+  if (!frame.startsWith('A5A5')) return { ok: false, reason: 'no A5A5 marker' };
+  if (!frame.endsWith('55')) return { ok: false, reason: 'no 55 trailer' };
+  const declared = hexToInt(frame.slice(4, 8));
+  const actual = frame.length / 2 - 5;
+  if (declared !== actual) return { ok: false, reason: `length field ${declared}, payload ${actual} bytes` };
+  return { ok: true, frame };
+}

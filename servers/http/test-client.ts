@@ -1,0 +1,40 @@
+// Small HTTP helpers for the servers' tests.
+import { request } from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function tempDir(prefix = 'truck-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function serviceRequest(userId: string, data: Record<string, unknown>) {
+  return { UserID: userId, Sequence: '0', Data: data, Timestamp: Date.now() };
+}
+
+export async function postJson(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+}
+
+export async function getJson(base: string, path: string, headers: Record<string, string> = {}) {
+  const response = await fetch(base + path, { headers });
+  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+}
+
+/** A GET with a Host header of our choosing (fetch does not let a caller set it). */
+export function getWithHost(port: number, path: string, host: string): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers: { Host: host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

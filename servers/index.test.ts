@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServers } from '../tests/e2e/support/servers.ts';
+import { DEMO_ACCOUNTS } from './business/seed.ts';
+import { getWithHost, postJson, serviceRequest } from './http/test-client.ts';
+import type { RunningServers } from './index.ts';
+
+const owner = DEMO_ACCOUNTS[0];
+const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician')!;
+const asciiHex = (text: string) => Buffer.from(text, 'latin1').toString('hex');
+
+let servers: RunningServers;
+let business: string;
+
+beforeAll(async () => {
+  servers = await startTestServers();
+  business = `http://127.0.0.1:${servers.ports.business}`;
+});
+
+afterAll(() => servers.close());
+
+function nextFrame(socket: WebSocket, command: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${command} frame`)), 3000);
+    const onMessage = (data: WebSocket.RawData) => {
+      const frame = data.toString();
+      if (frame.slice(8, 12).toUpperCase() !== command) return;
+      clearTimeout(timer);
+      socket.off('message', onMessage);
+      resolve(frame);
+    };
+    socket.on('message', onMessage);
+  });
+}
+
+const checkOnline = async () =>
+  (await postJson(business, '/vehicleonline', serviceRequest(technician.serial, { Action: 'CheckVehicleOnline', SerialNum: owner.serial }))).body.Data
+    .Online;
+
+describe('startServers', () => {
+  it('starts every listener on its own port and hands the app their addresses', async () => {
+    const { ports } = servers;
+    expect(new Set(Object.values(ports)).size).toBe(4);
+    expect(servers.appUrl).toBe(`http://127.0.0.1:${ports.app}/`);
+    const settings = JSON.parse((await getWithHost(ports.app, '/settings.json', `localhost:${ports.app}`)).text);
+    expect(settings.diagnosticServer).toBe(`ws://localhost:${ports.diagnostic}/`);
+    expect(settings.businessServer).toBe(`http://localhost:${ports.business}`);
+    const update = await fetch(
+      `http://127.0.0.1:${ports.content}/index.php/Filedw/get_dw_app?token=${settings.contentToken}&version=1.0.0`,
+    ).then((r) => r.json());
+    expect(update.code).toBe('200');
+  });
+
+  it('lets a signed-in phone log its device in, and the business server sees the live link', async () => {
+    const { body } = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }));
+    expect(body.Code).toBe('200');
+    expect(await checkOnline()).toBe('111');
+
+    const socket = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    try {
+      const acknowledged = nextFrame(socket, '9300');
+      const payload = `A009` + '43' + asciiHex(body.UserID) + body.Data.TaskID + body.Data.SubID;
+      socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
+      await acknowledged;
+      expect(await checkOnline()).toBe('211');
+
+      expect((await postJson(business, '/sim/online', { serial: owner.serial, online: false })).body.Code).toBe('200');
+      expect(await checkOnline()).not.toMatch(/^(111|211|221|212|112|666|888)$/);
+      await postJson(business, '/sim/online', { serial: owner.serial, online: true });
+
+      const keyOff = nextFrame(socket, '9303');
+      await postJson(business, '/sim/keyoff', { serial: owner.serial });
+      expect(await keyOff).toBe('A5A50002930355');
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+it('leaves the simulator control off when asked', async () => {
+  const plain = await startTestServers({ dev: false });
+  try {
+    const reply = await postJson(`http://127.0.0.1:${plain.ports.business}`, '/sim/keyoff', { serial: owner.serial });
+    expect(reply.status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});

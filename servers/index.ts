@@ -1,0 +1,111 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
+import { accountDirectory } from './business/accounts.ts';
+import { openBusinessDatabase } from './business/db.ts';
+import { startBusinessServer } from './business/server.ts';
+import { fleetLinks } from './business/types.ts';
+import { startContentServer } from './content/server.ts';
+import type { Listener } from './http/index.ts';
+import { appSettings, loadSecrets } from './static/settings.ts';
+import { startStaticServer } from './static/server.ts';
+
+export const DEFAULT_PORTS = { app: 8080, diagnostic: 8888, business: 20007, content: 20008 } as const;
+
+const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export interface StartServersOptions {
+  /** Ports; 0 takes a free port. */
+  appPort?: number;
+  diagnosticPort?: number;
+  businessPort?: number;
+  contentPort?: number;
+  host?: string;
+  /** Folder of the SQLite database, uploads and generated secrets (default ".data"). */
+  dataDir?: string;
+  /** Reply latency of the simulated VCIs in ms. */
+  latencyMs?: number;
+  /** The built app (default "dist"). */
+  distDir?: string;
+  /** Mounts the simulator's /sim/ control API on the business port (default true). */
+  dev?: boolean;
+  contentToken?: string;
+  ocrClientId?: string;
+  ocrClientSecret?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningServers {
+  /** Address of the app as seen from this machine. */
+  appUrl: string;
+  ports: { app: number; diagnostic: number; business: number; content: number };
+  dataDir: string;
+  diagnostic: DiagnosticServer;
+  close(): Promise<void>;
+}
+
+/** Starts the app's static server and every stand-in in this process. */
+export async function startServers(opts: StartServersOptions = {}): Promise<RunningServers> {
+  const host = opts.host ?? '0.0.0.0';
+  const dataDir = resolve(REPO_ROOT, opts.dataDir ?? '.data');
+  const distDir = resolve(REPO_ROOT, opts.distDir ?? 'dist');
+  const log = opts.log ?? (() => {});
+  const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
+  const db = openBusinessDatabase(dataDir);
+  const started: Listener[] = [];
+  let diagnostic: DiagnosticServer | null = null;
+
+  const closeAll = async () => {
+    await Promise.allSettled([...started.map((listener) => listener.close()), diagnostic?.close()]);
+    if (db.open) db.close();
+  };
+
+  try {
+    diagnostic = await startDiagnosticServer({
+      port: opts.diagnosticPort ?? DEFAULT_PORTS.diagnostic,
+      host,
+      latencyMs: opts.latencyMs ?? 150,
+      accounts: accountDirectory(db),
+      log,
+    });
+    const business = await startBusinessServer({
+      port: opts.businessPort ?? DEFAULT_PORTS.business,
+      host,
+      db,
+      dataDir,
+      links: fleetLinks(diagnostic.fleet),
+      control: opts.dev === false ? null : diagnostic.control,
+      log,
+    });
+    started.push(business);
+    const content = await startContentServer({
+      port: opts.contentPort ?? DEFAULT_PORTS.content,
+      host,
+      ...secrets,
+      log,
+    });
+    started.push(content);
+    const ports = { app: 0, diagnostic: diagnostic.port, business: business.port, content: content.port };
+    const app = await startStaticServer({
+      port: opts.appPort ?? DEFAULT_PORTS.app,
+      host,
+      distDir,
+      settings: (requestHost) => appSettings(requestHost, ports, secrets),
+      log,
+    });
+    started.push(app);
+    ports.app = app.port;
+    const localHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    const running = diagnostic;
+    return {
+      appUrl: `http://${localHost.includes(':') ? `[${localHost}]` : localHost}:${app.port}/`,
+      ports,
+      dataDir,
+      diagnostic: running,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

@@ -1,0 +1,78 @@
+import { networkInterfaces } from 'node:os';
+import { DEMO_ACCOUNTS } from './business/seed.ts';
+import { DEFAULT_PORTS, startServers } from './index.ts';
+
+const ROLE_NAMES = { Owner: '车主', Technician: '技师', Admini: '专家' } as const;
+
+function portFromEnv(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`${name}=${value} is not a port number (0-65535)`);
+    process.exit(2);
+  }
+  return port;
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((address) => address && address.family === 'IPv4' && !address.internal)
+    .map((address) => address!.address);
+}
+
+async function main() {
+  const latency = process.env.VCI_LATENCY_MS;
+  const latencyMs = latency === undefined || latency === '' ? undefined : Number(latency);
+  if (latencyMs !== undefined && (!Number.isFinite(latencyMs) || latencyMs < 0)) {
+    console.error(`VCI_LATENCY_MS=${latency} is not a number of milliseconds`);
+    process.exit(2);
+  }
+  const servers = await startServers({
+    appPort: portFromEnv('APP_PORT', DEFAULT_PORTS.app),
+    diagnosticPort: portFromEnv('DIAG_PORT', DEFAULT_PORTS.diagnostic),
+    businessPort: portFromEnv('BUSINESS_PORT', DEFAULT_PORTS.business),
+    contentPort: portFromEnv('CONTENT_PORT', DEFAULT_PORTS.content),
+    dataDir: process.env.DATA_DIR || undefined,
+    latencyMs,
+    dev: process.env.SIM_CONTROL !== 'off',
+    contentToken: process.env.CONTENT_TOKEN || undefined,
+    ocrClientId: process.env.OCR_CLIENT_ID || undefined,
+    ocrClientSecret: process.env.OCR_CLIENT_SECRET || undefined,
+    log: process.env.SERVER_LOG === 'off' ? undefined : (line) => console.log(line),
+  });
+
+  const { ports } = servers;
+  const lines = [
+    '',
+    `App:          ${servers.appUrl}`,
+    ...lanAddresses().map((address) => `  on a phone: http://${address}:${ports.app}/`),
+    `Diagnostic:   ws://…:${ports.diagnostic}/    Business: http://…:${ports.business}    Content/weather/OCR: http://…:${ports.content}`,
+    `Data folder:  ${servers.dataDir}`,
+    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control API: http://…:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
+    '',
+    'Demo accounts (serial / password / role):',
+    ...DEMO_ACCOUNTS.map((account) => `  ${account.serial}  ${account.password}  ${ROLE_NAMES[account.role].padEnd(2, '　')}  ${account.description}`),
+    '',
+    'Ctrl-C stops all servers.',
+  ];
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    servers.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
+import { useSettings } from '../../config/settings';
+import { makeRequest, makeFlatRequest, isSuccess, replyMessage, serviceApi, contentApi, getJson, businessBase } from '.';
+
+const fetchMock = vi.fn<typeof fetch>();
+
+function reply(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  await initLocalStore(memoryVault());
+  useSettings({ businessServer: 'http://biz.test:20007/', contentServer: 'http://content.test:20008' });
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('ServiceRequest', () => {
+  it('carries the stored serial, Sequence "0", the Action with its Info and the time', () => {
+    vi.useFakeTimers({ now: 1_760_000_000_000 });
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'ABCDEF123456', password: '123456' });
+    expect(makeRequest('QueryVehicleList', { pageNum: 1, pageCount: 10 })).toEqual({
+      UserID: 'ABCDEF123456',
+      Sequence: '0',
+      Data: { Action: 'QueryVehicleList', Info: { pageNum: 1, pageCount: 10 } },
+      Timestamp: 1_760_000_000_000,
+    });
+  });
+
+  it('takes an explicit user id, omits Info when there is none and works signed out', () => {
+    expect(makeRequest('LoginSerial', undefined, 'XYZ000000001')).toMatchObject({ UserID: 'XYZ000000001', Data: { Action: 'LoginSerial' } });
+    expect(makeRequest('GetServicetype').Data).not.toHaveProperty('Info');
+    expect(makeRequest('GetServicetype').UserID).toBe('');
+  });
+
+  it('puts flat fields straight into Data', () => {
+    expect(makeFlatRequest('GetSysteam', { Brand: '解放动力' }, 'ABCDEF123456').Data).toEqual({ Action: 'GetSysteam', Brand: '解放动力' });
+  });
+});
+
+describe('reply Code', () => {
+  it.each([
+    [{ Code: '200', Data: null }, true],
+    [{ Code: 200, Data: null }, true],
+    [{ Code: '201', Data: { Message: '失败' } }, false],
+    [{ Code: '500', Data: { Message: '服务器错误' } }, false],
+    [{ Code: ' 200', Data: null }, false],
+    [{ Data: null }, false],
+    [null, false],
+  ])('%j succeeds: %s', (input, expected) => {
+    expect(isSuccess(input as never)).toBe(expected);
+  });
+
+  it.each([
+    [{ Code: '201', Data: { Message: '验证码错误' } }, '验证码错误'],
+    [{ Code: '201', Data: null }, ''],
+    [{ Code: '201', Data: [] }, ''],
+    [{ Code: '201', Data: { Message: 42 } }, ''],
+    [null, ''],
+  ])('message of %j is %j', (input, expected) => {
+    expect(replyMessage(input as never)).toBe(expected);
+  });
+});
+
+describe('serviceApi', () => {
+  it('posts the JSON envelope to the business base and parses the reply', async () => {
+    fetchMock.mockResolvedValue(reply('{"Code":200,"Data":{"Online":"211"}}'));
+    const request = makeRequest('CheckVehicleOnline', { SerialNum: 'ABCDEF123456' }, 'ABCDEF123456');
+    const result = await serviceApi.post('/vehicleonline', request);
+    expect(result).toEqual({ Code: 200, Data: { Online: '211' } });
+    expect(isSuccess(result)).toBe(true);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://biz.test:20007/vehicleonline');
+    expect(businessBase()).toBe('http://biz.test:20007');
+    expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(JSON.parse(init!.body as string)).toEqual(request);
+  });
+
+  it('hands a failure reply back for the screen to show', async () => {
+    fetchMock.mockResolvedValue(reply('{"Code":"201","Data":{"Message":"密码错误"}}', 200));
+    const result = await serviceApi.post('/loginserial', makeRequest('LoginSerial'));
+    expect(isSuccess(result)).toBe(false);
+    expect(replyMessage(result)).toBe('密码错误');
+  });
+
+  it.each([
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the body is not JSON', () => Promise.resolve(reply('<html>502 Bad Gateway</html>', 502))],
+  ])('gives null when %s', async (_case, respond) => {
+    fetchMock.mockImplementation(respond as never);
+    expect(await serviceApi.post('/loginserial', makeRequest('LoginSerial'))).toBeNull();
+    expect(await contentApi.get('/Truckinfo')).toBeNull();
+    expect(await getJson('http://weather.test/weather_mini?city=x')).toBeNull();
+    expect(await serviceApi.upload('register', 'jsz.png', new Blob(['x']))).toBeNull();
+  });
+
+  it('uploads one file part named UserID^purpose^file name^', async () => {
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'ABCDEF123456' });
+    fetchMock.mockResolvedValue(reply('{"Code":"200","Data":{"Message":"上传成功"}}'));
+    const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    const result = await serviceApi.upload('release', 'image2.png', picture);
+    expect(isSuccess(result)).toBe(true);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://biz.test:20007/upload');
+    const form = init!.body as FormData;
+    const parts = [...form.entries()];
+    expect(parts).toHaveLength(1);
+    expect(parts[0][0]).toBe('ABCDEF123456^release^image2.png^');
+    expect(parts[0][1]).toBeInstanceOf(Blob);
+  });
+
+  it('gets content from the content base', async () => {
+    fetchMock.mockResolvedValue(reply('[{"id":1,"title":"保养"}]'));
+    expect(await contentApi.get('/Truckinfo/content?id=1')).toEqual([{ id: 1, title: '保养' }]);
+    expect(fetchMock.mock.calls[0][0]).toBe('http://content.test:20008/Truckinfo/content?id=1');
+  });
+});

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEARTBEAT_FRAME } from '../frame';
+import { dialogState, confirmDialog, closeDialog } from '../ui/dialog';
+import { setNavigator } from '../router/navigation';
+import { useSettings } from '../../config/settings';
+import {
+  initWebSocket, closeWs, SendMsg, receiveSock, linkState, setSocketFactory, setDispatcher,
+  resetLink, currentScreenHandler, websocket,
+} from './ws';
+
+class FakeSocket {
+  readyState = 0;
+  sent: string[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(frame: string) {
+    this.sent.push(frame);
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  receive(data: unknown) {
+    this.onmessage?.({ data });
+  }
+  /** The platform fires close once, also when close() is called. */
+  close() {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.();
+  }
+}
+
+let sockets: FakeSocket[];
+let navigations: string[];
+let systemAlerts: string[];
+
+const LINK_LOST_MESSAGE = ['1、请检查网络是否连接正常', '2、请检查设备是否上电正常', '3、请联系厂家进行售后服务'];
+
+function openLink(): FakeSocket {
+  initWebSocket();
+  const socket = sockets[sockets.length - 1];
+  socket.open();
+  return socket;
+}
+
+function expectLinkLostAlert() {
+  expect(dialogState.show).toBe(true);
+  expect(dialogState.title).toBe('连接中断');
+  expect(dialogState.message.split('\n')).toEqual(LINK_LOST_MESSAGE);
+  confirmDialog();
+  expect(navigations).toEqual(['/login']);
+}
+
+beforeEach(() => {
+  sockets = [];
+  navigations = [];
+  systemAlerts = [];
+  closeDialog();
+  location.hash = '#/home';
+  useSettings({ diagnosticServer: 'ws://diag.test:8888/' });
+  setNavigator({ go: (path) => navigations.push(path), back: () => {}, currentPath: () => '/' });
+  vi.spyOn(window, 'alert').mockImplementation((message) => systemAlerts.push(String(message)));
+  setSocketFactory((url) => {
+    const socket = new FakeSocket(url);
+    sockets.push(socket);
+    return socket as unknown as WebSocket;
+  });
+});
+
+afterEach(() => {
+  resetLink();
+  setSocketFactory(null);
+  setDispatcher(() => {});
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('connects to the configured endpoint and exposes the link', () => {
+    expect(linkState()).toBe(-1);
+    initWebSocket();
+    expect(sockets[0].url).toBe('ws://diag.test:8888/');
+    expect(websocket).toBe(sockets[0]);
+    expect(linkState()).toBe(0);
+    sockets[0].open();
+    expect(linkState()).toBe(1);
+  });
+
+  it('tells the user when the platform has no WebSocket', () => {
+    setSocketFactory(null);
+    vi.stubGlobal('WebSocket', undefined);
+    try {
+      initWebSocket();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(systemAlerts).toEqual(['您的电脑不支持websocket']);
+  });
+});
+
+describe('SendMsg', () => {
+  it('before any link: the system alert, nothing sent', () => {
+    SendMsg('A5A500039420FF55');
+    expect(systemAlerts).toEqual(['websocket还没有连接,或者连接失败,请检测']);
+    expect(dialogState.show).toBe(false);
+  });
+
+  it('on an open link: one message, the text unchanged', () => {
+    const socket = openLink();
+    SendMsg('A5A5000b940102aB');
+    expect(socket.sent).toEqual(['A5A5000b940102aB']);
+  });
+
+  it('on a closed link: the link-lost alert leading to sign-in, nothing sent', () => {
+    const socket = openLink();
+    socket.readyState = 3;
+    SendMsg('A5A500039420FF55');
+    expect(socket.sent).toEqual([]);
+    expectLinkLostAlert();
+  });
+
+  it.each([
+    ['connecting', 0],
+    ['closing', 2],
+  ])('while %s: dropped without notice', (_case, state) => {
+    initWebSocket();
+    sockets[0].readyState = state;
+    SendMsg('A5A500039420FF55');
+    expect(sockets[0].sent).toEqual([]);
+    expect(dialogState.show).toBe(false);
+    expect(systemAlerts).toEqual([]);
+  });
+});
+
+describe('heartbeat', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('goes out every 3000 ms from the moment the link opens until it closes', () => {
+    initWebSocket();
+    const socket = sockets[0];
+    vi.advanceTimersByTime(6000);
+    expect(socket.sent).toEqual([]);
+
+    socket.open();
+    vi.advanceTimersByTime(2999);
+    expect(socket.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(socket.sent).toEqual([HEARTBEAT_FRAME]);
+    vi.advanceTimersByTime(6000);
+    expect(socket.sent).toEqual([HEARTBEAT_FRAME, HEARTBEAT_FRAME, HEARTBEAT_FRAME]);
+
+    socket.close();
+    vi.advanceTimersByTime(9000);
+    expect(socket.sent).toHaveLength(3);
+  });
+
+  it('a second open event restarts it instead of doubling it', () => {
+    const socket = openLink();
+    socket.onopen?.();
+    vi.advanceTimersByTime(3000);
+    expect(socket.sent).toEqual([HEARTBEAT_FRAME]);
+  });
+
+  it('stops with closeWs and belongs to the newest link only', () => {
+    const first = openLink();
+    closeWs();
+    const second = openLink();
+    vi.advanceTimersByTime(3000);
+    expect(first.sent).toEqual([]);
+    expect(second.sent).toEqual([HEARTBEAT_FRAME]);
+  });
+});
+
+describe('closing', () => {
+  it('a link that closes by itself raises the link-lost alert', () => {
+    openLink().close();
+    expectLinkLostAlert();
+  });
+
+  it('no alert while the sign-in screen shows', () => {
+    location.hash = '#/login';
+    openLink().close();
+    expect(dialogState.show).toBe(false);
+  });
+
+  it('closeWs is not a lost link', () => {
+    const handler = vi.fn();
+    receiveSock(handler);
+    const socket = openLink();
+    closeWs();
+    expect(socket.readyState).toBe(3);
+    expect(dialogState.show).toBe(false);
+    // a frame still in flight after a deliberate close reaches nobody
+    socket.receive('A5A500039420FF55');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('the late close of a replaced link raises nothing', () => {
+    const old = openLink();
+    openLink();
+    old.close();
+    expect(dialogState.show).toBe(false);
+  });
+});
+
+describe('receiving', () => {
+  it('runs the dispatcher, then the last registered screen handler', () => {
+    const order: string[] = [];
+    setDispatcher((frame) => order.push('dispatcher ' + frame));
+    const socket = openLink();
+    receiveSock((frame) => order.push('first ' + frame));
+    receiveSock((frame) => order.push('second ' + frame));
+    socket.receive('A5A50002970055');
+    expect(order).toEqual(['dispatcher A5A50002970055', 'second A5A50002970055']);
+  });
+
+  it('a failing dispatcher or handler does not stop the next frame', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    setDispatcher(() => {
+      throw new Error('boom');
+    });
+    const socket = openLink();
+    receiveSock((frame) => {
+      seen.push(frame);
+      throw new Error('screen boom');
+    });
+    socket.receive('one');
+    socket.receive('two');
+    expect(seen).toEqual(['one', 'two']);
+  });
+
+  it('ignores messages that are not text', () => {
+    const handler = vi.fn();
+    const socket = openLink();
+    receiveSock(handler);
+    socket.receive(new ArrayBuffer(4));
+    expect(handler).not.toHaveBeenCalled();
+    expect(currentScreenHandler()).toBe(handler);
+  });
+});

@@ -1,0 +1,183 @@
+// The owner tab shell's connection switching: page notices, connecting and releasing the VCI's
+// diagnosis task, the timers and dialogs around the connection, and the shell's frame handler.
+
+import { commandOf, commandSubOf, commandSub4Of, toHex } from '../frame';
+import { SendMsg, receiveSock } from '../link/ws';
+import { showKeyOffAlert } from '../link/dispatcher';
+import { LocalStore, StoreKey } from '../store';
+import { TabState } from '../state';
+import { closeDialogIf, showNoButtonDialog, toast } from '../ui';
+import { currentPath, goTo } from '../router/navigation';
+import { tipShowFalse, tipShowTrue } from './tipDialog';
+
+export const OWNER_TAB_PATHS = ['/home', '/broadcast', '/iCar', '/mine'] as const;
+export const CONNECT_STEP_MS = 200;
+export const CONNECTION_TIMEOUT_MS = 5000;
+export const CONNECTING_HIDE_MS = 500;
+export const CONNECTING_TITLE = '连接车辆中……';
+export const TAKEOVER_BLOCKED = '退出接管后方可使用';
+const NO_TASK = '0000000000000000';
+
+export function pageNoticeFrame(tab: number): string {
+  return 'A5A500039501' + toHex(tab + 1) + '55';
+}
+
+export function connectFrame(task: string): string {
+  return 'A5A5000B940101' + task + '55';
+}
+
+export function releaseFrame(task: string): string {
+  return 'A5A5000B940102' + task + '55';
+}
+
+function storedMode(): number | null {
+  const value = LocalStore.get(StoreKey.type);
+  if (value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The taken-over vehicle's task while a takeover runs, else the account's own (zeros without a system). */
+export function shellTaskIdentifier(mode: number | null): string {
+  const takenOver = LocalStore.get<string>(StoreKey.taskId);
+  if (mode === 2 && typeof takenOver === 'string' && takenOver !== '') return takenOver;
+  const account = LocalStore.getUserInfo();
+  const taskId = typeof account?.TaskID === 'string' ? account.TaskID : '';
+  // an empty task would give a frame shorter than its length byte says
+  if (taskId === '') return NO_TASK;
+  return taskId + (typeof account?.SubID === 'string' ? account.SubID : '');
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function createOwnerTabs() {
+  let offline = false;
+  let connectionTimer: Timer | null = null;
+  // the 200 ms and 400 ms steps of the latest 爱车 touch
+  let connectSteps: Timer[] = [];
+  const hideTimers = new Set<Timer>();
+  let connectingDialog: number | null = null;
+
+  function stopConnectionTimer(): void {
+    if (connectionTimer !== null) clearTimeout(connectionTimer);
+    connectionTimer = null;
+  }
+
+  function startConnectionTimer(): void {
+    stopConnectionTimer();
+    connectionTimer = setTimeout(() => {
+      connectionTimer = null;
+      // the no-button connecting dialog would otherwise cover the tip and the tab bar for good
+      hideConnecting();
+      tipShowTrue();
+    }, CONNECTION_TIMEOUT_MS);
+  }
+
+  function cancelConnectSteps(): void {
+    for (const step of connectSteps) clearTimeout(step);
+    connectSteps = [];
+  }
+
+  function showConnecting(): void {
+    connectingDialog = showNoButtonDialog({ title: CONNECTING_TITLE });
+  }
+
+  /** Hides the connecting dialog only if no other dialog replaced it meanwhile. */
+  function hideConnecting(): void {
+    if (connectingDialog !== null) closeDialogIf(connectingDialog);
+    connectingDialog = null;
+  }
+
+  function send(frame: string): void {
+    SendMsg(frame);
+    receiveSock(onFrame);
+  }
+
+  function changeTabbar(tab: number): void {
+    // a newer touch makes the pending connect of an earlier 爱车 touch obsolete
+    cancelConnectSteps();
+    const mode = storedMode();
+    const task = shellTaskIdentifier(mode);
+    send(pageNoticeFrame(tab));
+
+    if (tab === 0 || tab === 3) {
+      tipShowFalse();
+      if (mode === 2) {
+        toast(TAKEOVER_BLOCKED);
+      } else {
+        hideConnecting();
+        send(releaseFrame(task));
+        goTo(OWNER_TAB_PATHS[tab]);
+      }
+      stopConnectionTimer();
+    } else if (tab === 1) {
+      tipShowFalse();
+      hideConnecting();
+      send(releaseFrame(task));
+      stopConnectionTimer();
+    } else if (tab === 2) {
+      tipShowFalse();
+      startConnectionTimer();
+      goTo('/iCar');
+      connectSteps.push(
+        setTimeout(() => {
+          send(connectFrame(task));
+          connectSteps.push(
+            setTimeout(() => {
+              connectSteps = [];
+              if (offline) stopConnectionTimer();
+              else showConnecting();
+            }, CONNECT_STEP_MS),
+          );
+        }, CONNECT_STEP_MS),
+      );
+    }
+  }
+
+  function onFrame(frame: string): void {
+    switch (commandOf(frame)) {
+      case '9501':
+        offline = false;
+        if (commandSubOf(frame) === '950102') goTo('/broadcast');
+        break;
+      case '9401': {
+        offline = false;
+        const hide = setTimeout(() => {
+          hideTimers.delete(hide);
+          hideConnecting();
+        }, CONNECTING_HIDE_MS);
+        hideTimers.add(hide);
+        if (currentPath() === '/home') break;
+        const result = commandSub4Of(frame);
+        if (result === '94010101') stopConnectionTimer();
+        else if (result === '94010102') showNoButtonDialog({ title: 'VCI设置失败，该任务ID不存在' });
+        else if (result === '94010103') showNoButtonDialog({ title: 'VCI设置失败，该子ID不存在' });
+        break;
+      }
+      case '9402':
+        offline = false;
+        break;
+      case '9303':
+        offline = true;
+        showKeyOffAlert(() => {
+          if (TabState.active !== 0) {
+            goTo('/home');
+            TabState.setActive(0);
+          }
+        });
+        break;
+    }
+  }
+
+  /** The shell's destruction: no timer of it may fire on another screen. */
+  function dispose(): void {
+    cancelConnectSteps();
+    stopConnectionTimer();
+    for (const hide of hideTimers) clearTimeout(hide);
+    hideTimers.clear();
+    hideConnecting();
+    tipShowFalse();
+  }
+
+  return { changeTabbar, onFrame, dispose, isOffline: () => offline };
+}

@@ -1,0 +1,22 @@
+// The connection-failure tip of the owner tab shell. It is the shell's own overlay, not the one
+// modal dialog: the title bar and the tab bar stay usable, so the user leaves it by choosing a tab.
+
+import { reactive } from 'vue';
+
+export const TIP_TITLE = '连接车辆失败,请检查：';
+export const TIP_LINES = ['1、钥匙开关是否置于ON档', '2、请检查VCI盒子是否上电正常', '3、请重新关闭开启点火钥匙再做尝试'];
+
+export const tipState = reactive({ show: false });
+
+export function tipShowTrue(): void {
+  tipState.show = true;
+}
+
+export function tipShowFalse(): void {
+  tipState.show = false;
+}
+
+/** Hides the tip; the diagnosis menu calls it before it sends its own connect frame. */
+export function tipNoShow(): void {
+  tipShowFalse();
+}

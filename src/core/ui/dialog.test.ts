@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  dialogState, showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf, confirmDialog, cancelDialog,
+} from './dialog';
+
+beforeEach(() => closeDialog());
+
+describe('the one dialog', () => {
+  it('opening another replaces the one on screen, and the replaced action never runs', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    showConfirm({ title: '服务专家', message: '想要接管您的车辆,是否同意?', onConfirm: first, onCancel: first });
+    showAlert({ title: '用户已下线', onConfirm: second });
+    expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: '用户已下线', message: '', className: '' });
+    confirmDialog();
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+    expect(dialogState.show).toBe(false);
+  });
+
+  it('runs the pressed button only, once', () => {
+    const confirm = vi.fn();
+    const cancel = vi.fn();
+    showConfirm({ title: 't', onConfirm: confirm, onCancel: cancel });
+    cancelDialog();
+    confirmDialog();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('an action may open the next dialog', () => {
+    showConfirm({ title: 'a', onConfirm: () => showNoButtonDialog({ title: 'b' }) });
+    confirmDialog();
+    expect(dialogState).toMatchObject({ show: true, kind: 'none', title: 'b' });
+  });
+
+  it('closing runs no action; closeDialogIf closes only the dialog it opened', () => {
+    const action = vi.fn();
+    const old = showAlert({ title: 'a', onConfirm: action });
+    const current = showNoButtonDialog({ title: 'b' });
+    closeDialogIf(old);
+    expect(dialogState).toMatchObject({ show: true, title: 'b' });
+    closeDialogIf(current);
+    expect(dialogState.show).toBe(false);
+
+    showAlert({ title: 'c', onConfirm: action });
+    closeDialog();
+    confirmDialog();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('uses the default button texts unless given', () => {
+    showConfirm({ title: 't' });
+    expect(dialogState).toMatchObject({ confirmText: '确认', cancelText: '取消' });
+    showConfirm({ title: 't', confirmText: '同意', cancelText: '拒绝' });
+    expect(dialogState).toMatchObject({ confirmText: '同意', cancelText: '拒绝' });
+  });
+});

@@ -1,0 +1,124 @@
+// The state of a data-stream group screen: ticking items, then viewing their values while
+// they are polled. `comdata` reads one page ("00"); `alldata` reads pages of 12.
+
+import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { showAlert } from '@/core/ui';
+import { goTo } from '@/core/router/navigation';
+import { useScreenLink } from './useScreenLink';
+import { useDataStreamPolling } from './useDataStreamPolling';
+import { VALUES_FAILED_TEXT, namesFrame, parseDataStreamReply, valuesFrame, writeValues, type StreamItem } from './frames/datastream';
+
+export interface GroupOptions {
+  group: number;
+  firstPage: number;
+  maxSelection: number;
+  /** alldata keeps "返回" across a page change and resumes viewing when the new names arrive. */
+  labelSurvivesPageChange: boolean;
+}
+
+export function useDataStreamGroup(options: GroupOptions) {
+  const items = reactive<StreamItem[]>([]);
+  const selection = ref<number[]>([]);
+  const viewing = ref(false);
+  const backLabel = ref(false);
+  const loading = ref(true);
+  const page = ref(options.firstPage);
+  let left = false;
+
+  const link = useScreenLink(onFrame);
+  const polling = useDataStreamPolling(
+    () => link.send(valuesFrame(options.group, page.value)),
+    () => showAlert({ title: VALUES_FAILED_TEXT }),
+  );
+
+  const rightText = computed(() => ((options.labelSurvivesPageChange ? backLabel.value : viewing.value) ? '返回' : '查看'));
+  /** While viewing: every item when nothing is ticked, else the ticked ones in ticking order. */
+  const shownItems = computed(() => {
+    if (!viewing.value || selection.value.length === 0) return items;
+    return selection.value.map((k) => items[k]).filter(Boolean);
+  });
+
+  function requestNames(): void {
+    link.send(namesFrame(options.group, page.value));
+  }
+
+  function requestValues(): void {
+    link.send(valuesFrame(options.group, page.value));
+  }
+
+  function onFrame(frame: string): void {
+    const reply = parseDataStreamReply(frame);
+    if (!reply || reply.kind === 'groups') return;
+    if (reply.kind === 'names') {
+      loading.value = false;
+      items.push(...reply.items);
+      if (options.labelSurvivesPageChange && backLabel.value && !left) {
+        viewing.value = true;
+        loading.value = true;
+        requestValues();
+      }
+      return;
+    }
+    // a values reply
+    const stoppedElsewhere = polling.stoppedElsewhere();
+    polling.stop();
+    loading.value = false;
+    if (reply.kind === 'values') {
+      writeValues(items, reply.values);
+      // the takeover consent stops polling; the reply already on its way must not restart it
+      if (viewing.value && !left && !stoppedElsewhere) polling.replied(true);
+    } else if (reply.kind === 'error') {
+      showAlert({ title: reply.message });
+    }
+  }
+
+  function toggle(index: number): void {
+    if (viewing.value) return;
+    const at = selection.value.indexOf(index);
+    if (at >= 0) selection.value.splice(at, 1);
+    else if (selection.value.length < options.maxSelection) selection.value.push(index);
+  }
+
+  function startViewing(): void {
+    loading.value = true;
+    requestValues();
+    viewing.value = true;
+    backLabel.value = true;
+  }
+
+  function stopViewing(): void {
+    viewing.value = false;
+    backLabel.value = false;
+    selection.value = [];
+  }
+
+  function pressRight(): void {
+    if (rightText.value === '查看') startViewing();
+    else stopViewing();
+  }
+
+  function changePage(next: number): void {
+    selection.value = [];
+    items.splice(0, items.length);
+    viewing.value = false;
+    page.value = next;
+    loading.value = true;
+    requestNames();
+  }
+
+  function leave(): void {
+    polling.stop();
+    viewing.value = false;
+    goTo('/readdata');
+  }
+
+  onBeforeUnmount(() => {
+    left = true;
+    viewing.value = false;
+    polling.stop();
+  });
+
+  requestNames();
+
+  return { items, selection, viewing, loading, page, rightText, shownItems, toggle, pressRight, changePage, leave, maxSelection: options.maxSelection };
+}

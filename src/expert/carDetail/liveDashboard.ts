@@ -1,0 +1,127 @@
+// Live data of a customer's vehicle: the relay (960b03 / 960b04) and, while it runs,
+// the 9502/9503 exchange, one values request outstanding at a time.
+
+import { reactive } from 'vue';
+import { commandOf, commandSubOf } from '@/core/frame';
+import {
+  MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, Field, parseStaticReply, parseValuesReply, readoutsOf,
+  type BroadcastItem,
+} from '@/dashboard/frames/broadcast';
+import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '../frames/takeover';
+
+export type DashboardPhase = 'starting' | 'items' | 'polling' | 'stopped' | 'refused';
+
+export interface DashboardState {
+  phase: DashboardPhase;
+  items: BroadcastItem[];
+  /** The first values reply since the screen opened; recorded only. */
+  current: string[] | null;
+  /** Every later values reply, whole (no field-by-field merge on this screen). */
+  latest: string[] | null;
+  /** Field 0 of the latest values / 1000; "" until the second values reply. */
+  engineSpeed: number | '';
+  isLeave: boolean;
+}
+
+export interface DashboardEffects {
+  /** Sends a frame and keeps the screen's handler registered for its reply. */
+  send(frame: string): void;
+  /** Sends without registering (the screen is going away). */
+  sendOnly(frame: string): void;
+  fail(message: string): void;
+}
+
+export interface Tile {
+  value: string;
+  caption: string;
+}
+
+const TILES: { field: number; unit: string; caption: string }[] = [
+  { field: Field.throttle, unit: '%', caption: '油门开度' },
+  { field: Field.fuelTotal, unit: 'L/h', caption: '总油耗' },
+  { field: Field.oilPressure, unit: '', caption: '机油压力' },
+  { field: Field.nox, unit: '', caption: '氮氧化物浓度' },
+  { field: Field.fuelPer100, unit: 'L', caption: '百公里油耗' },
+  { field: Field.batteryVoltage, unit: 'V', caption: '电池电压' },
+  { field: Field.mileage, unit: 'km', caption: '总里程' },
+  { field: Field.ecuTime, unit: '', caption: 'ECU工作时间' },
+];
+
+/** The eight tiles from the latest values; empty until the second values reply. */
+export function tilesOf(latest: readonly string[] | null): Tile[] {
+  return TILES.map(({ field, unit, caption }) => {
+    const value = latest?.[field] ?? '';
+    return { value: value === '' ? '' : value + unit, caption };
+  });
+}
+
+export function useLiveDashboard(serial: string, effects: DashboardEffects) {
+  const state = reactive<DashboardState>({
+    phase: 'starting',
+    items: [],
+    current: null,
+    latest: null,
+    engineSpeed: '',
+    isLeave: false,
+  });
+
+  function start(): void {
+    effects.send(relayStartRequest(serial));
+  }
+
+  function onValues(frame: string): void {
+    const fields = parseValuesReply(frame);
+    if (fields === null) {
+      effects.fail('当前无广播数据');
+      state.phase = 'stopped';
+      return;
+    }
+    if (state.current === null) state.current = fields;
+    else {
+      state.latest = fields;
+      state.engineSpeed = readoutsOf(fields).engineSpeed;
+    }
+    if (state.isLeave) return;
+    state.phase = 'polling';
+    effects.send(VALUES_REQUEST);
+  }
+
+  /** Handles the dashboard's frames; false for frames that are not its own. */
+  function onFrame(frame: string): boolean {
+    const cmd = commandOf(frame);
+    if (cmd === '9502') {
+      state.items = parseStaticReply(frame);
+      if (!state.isLeave) {
+        state.phase = 'polling';
+        effects.send(VALUES_REQUEST);
+      }
+      return true;
+    }
+    if (cmd === '9503') {
+      onValues(frame);
+      return true;
+    }
+    const cs = commandSubOf(frame);
+    if (cs !== TakeoverCode.relayStart && cs !== TakeoverCode.relayStop) return false;
+    const reply = parseTakeoverReply(frame);
+    if (!reply || !('ok' in reply)) return true;
+    if (!reply.ok) {
+      effects.fail(reply.message || (cs === TakeoverCode.relayStart ? '实时数据获取失败' : '实时数据停止失败'));
+      if (cs === TakeoverCode.relayStart) state.phase = 'refused';
+      return true;
+    }
+    if (cs === TakeoverCode.relayStart && !state.isLeave) {
+      state.phase = 'items';
+      effects.send(MONITOR_PAGE_NOTICE);
+      effects.send(STATIC_REQUEST);
+    }
+    return true;
+  }
+
+  function leave(): void {
+    state.isLeave = true;
+    effects.sendOnly(relayStopRequest(serial));
+  }
+
+  return { state, start, onFrame, leave };
+}

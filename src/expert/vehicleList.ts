@@ -1,0 +1,164 @@
+// The customers' vehicle list: a paged list state machine (reusable by any paged list),
+// the search classification of the management list and its two business requests.
+
+import { reactive } from 'vue';
+import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
+
+// ---- paged list -------------------------------------------------------------
+
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
+
+/** What one page request gave: rows (null when there is nothing more) and the page count. */
+export type PageOutcome<T> =
+  | { ok: true; rows: T[] | null; pageTotal?: number | string | null }
+  | { ok: false; message: string };
+
+export interface PagedList<T> {
+  readonly state: { rows: T[]; status: ListStatus; page: number };
+  /** Loads the next page when the list is idle; returns when the page is in. */
+  loadNext(): Promise<void>;
+  /** Forgets every row and loads page 1. */
+  restart(): Promise<void>;
+  /** Shows other rows (search results); the list then asks for no page until restarted. */
+  replace(rows: T[]): void;
+  /** After a failed page: back to idle, so the same page is asked for again. */
+  retry(): Promise<void>;
+}
+
+/**
+ * `fetchPage` returns null when the request failed on the network (nothing to show).
+ * A failed page keeps the page number, so a retry asks for the same page and no rows are skipped.
+ */
+export function createPagedList<T>(
+  fetchPage: (page: number) => Promise<PageOutcome<T> | null>,
+  onError: (message: string) => void = () => {},
+): PagedList<T> {
+  const state = reactive({ rows: [] as T[], status: 'idle' as ListStatus, page: 0 });
+  // bumped by restart/replace so that a page still under way cannot land in the new list
+  let generation = 0;
+
+  async function loadNext(): Promise<void> {
+    if (state.status !== 'idle') return;
+    state.status = 'loading';
+    const mine = generation;
+    const page = state.page + 1;
+    const outcome = await fetchPage(page);
+    if (mine !== generation) return;
+    if (outcome === null) {
+      state.status = 'error';
+      return;
+    }
+    if (!outcome.ok) {
+      state.status = 'error';
+      onError(outcome.message);
+      return;
+    }
+    state.page = page;
+    // an empty page ends the list like a null one, or the list would keep asking forever
+    if (!outcome.rows || outcome.rows.length === 0) {
+      state.status = 'done';
+      return;
+    }
+    (state.rows as T[]).push(...outcome.rows);
+    const total = Number(outcome.pageTotal);
+    state.status = Number.isFinite(total) && page >= total ? 'done' : 'idle';
+  }
+
+  function reset(): void {
+    generation++;
+    state.rows = [];
+    state.page = 0;
+    state.status = 'idle';
+  }
+
+  return {
+    state,
+    loadNext,
+    restart() {
+      reset();
+      return loadNext();
+    },
+    replace(rows) {
+      generation++;
+      state.rows = rows;
+      state.status = 'done';
+    },
+    retry() {
+      if (state.status === 'error') state.status = 'idle';
+      return loadNext();
+    },
+  };
+}
+
+// ---- search -----------------------------------------------------------------
+
+/** Search ways of SearchVehicleInfo. */
+export const SearchWay = { plate: '1', phone: '2', serial: '3', region: '4' } as const;
+
+const PHONE = /^(?:1[358]\d|145|147|170|176|177|178|197)\d{8}$/;
+const PROVINCE = '[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领]';
+// capital letters and digits without I and O
+const PLATE_CHAR = '[A-HJ-NP-Z0-9]';
+const PLATE_EIGHT = new RegExp(`^${PROVINCE}[A-Z](?:\\d{5}[DF]|[DF]${PLATE_CHAR}\\d{4})$`);
+const PLATE_SEVEN = new RegExp(`^${PROVINCE}[A-Z]${PLATE_CHAR}{4}(?:${PLATE_CHAR}|[挂学警港澳使领])$`);
+const SERIAL = /^[A-Za-z0-9]{12}$/;
+
+/** What a submitted search text asks for: a search way, a restart of the list, or nothing. */
+export function classifySearch(text: string): string | 'restart' | null {
+  if (PHONE.test(text)) return SearchWay.phone;
+  if (text === '') return 'restart';
+  if (PLATE_EIGHT.test(text) || PLATE_SEVEN.test(text)) return SearchWay.plate;
+  if (SERIAL.test(text)) return SearchWay.serial;
+  return null;
+}
+
+// ---- the vehicles -----------------------------------------------------------
+
+export interface ManagedVehicle {
+  SerialNum: string;
+  VehicleNumber: string;
+  Image: string;
+  Name: string;
+  Tel: string;
+  VehicleBrand: string;
+  Engine: string;
+  System: string;
+  Power: string;
+  Vip: string;
+  Key: string;
+  Online: string;
+}
+
+const ONLINE_LABELS: Record<string, string> = {
+  '111': '未匹配',
+  '211': '已匹配未监听未接管',
+  '221': '已匹配监听中',
+  '212': '已匹配接管中',
+  '666': '技师服务中',
+  '888': '专家服务中',
+};
+
+export function onlineLabel(code: unknown): string {
+  return (typeof code === 'string' && ONLINE_LABELS[code]) || '设备未在线';
+}
+
+export const PAGE_SIZE = '10';
+
+function outcomeOf(reply: ServiceReply | null): PageOutcome<ManagedVehicle> | null {
+  if (reply === null) return null;
+  if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
+  const rows = Array.isArray(reply.Data) ? (reply.Data as ManagedVehicle[]) : null;
+  return { ok: true, rows, pageTotal: reply.PageTotalCount ?? null };
+}
+
+/** QueryVehicleList: the paging members sit straight in Data. */
+export async function fetchVehiclePage(page: number, userId: string): Promise<PageOutcome<ManagedVehicle> | null> {
+  const request = makeFlatRequest('QueryVehicleList', { pageNum: String(page), pageCount: PAGE_SIZE }, userId);
+  return outcomeOf(await serviceApi.post('/VehicleList', request));
+}
+
+/** SearchVehicleInfo: only its first page is ever asked for. */
+export async function searchVehicles(way: string, find: string, userId: string): Promise<PageOutcome<ManagedVehicle> | null> {
+  const request = makeRequest('SearchVehicleInfo', { Way: way, pageNum: '1', pageCount: PAGE_SIZE, Find: find }, userId);
+  return outcomeOf(await serviceApi.post('/SearchVehicle', request));
+}
