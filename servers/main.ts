@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { DEMO_ACCOUNTS } from './business/seed.ts';
+import { DEMO_ACCOUNTS, FREE_DEVICES } from './business/seed.ts';
 import { DEFAULT_PORTS, startServers } from './index.ts';
 
 const ROLE_NAMES = { Owner: '车主', Technician: '技师', Admini: '专家' } as const;
@@ -48,12 +48,16 @@ async function main() {
     '',
     `App:          ${servers.appUrl}`,
     ...lanAddresses().map((address) => `  on a phone: http://${address}:${ports.app}/`),
-    `Diagnostic:   ws://…:${ports.diagnostic}/    Business: http://…:${ports.business}    Content/weather/OCR: http://…:${ports.content}`,
+    `Diagnostic:   ws://127.0.0.1:${ports.diagnostic}/`,
+    `Business:     http://127.0.0.1:${ports.business}`,
+    `Content, weather, OCR: http://127.0.0.1:${ports.content}`,
     `Data folder:  ${servers.dataDir}`,
-    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control API: http://…:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
+    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control API: http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
     '',
     'Demo accounts (serial / password / role):',
     ...DEMO_ACCOUNTS.map((account) => `  ${account.serial}  ${account.password}  ${ROLE_NAMES[account.role].padEnd(2, '　')}  ${account.description}`),
+    `Unregistered boxes for trying registration: ${FREE_DEVICES.map((d) => `${d.serial} (${ROLE_NAMES[d.role]})`).join(', ')}`,
+    process.env.SIM_CONTROL === 'off' ? '' : `  SMS codes are not sent anywhere: read them at http://127.0.0.1:${ports.business}/sim/sms?tel=PHONE`,
     '',
     'Ctrl-C stops all servers.',
   ];

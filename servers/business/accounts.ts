@@ -22,6 +22,8 @@ export interface AccountRow {
   lat: string;
   vip: string;
   image: string;
+  company_name: string;
+  repair_types: string;
 }
 
 export function accountBySerial(db: BusinessDatabase, serial: string): AccountRow | null {
@@ -29,7 +31,7 @@ export function accountBySerial(db: BusinessDatabase, serial: string): AccountRo
 }
 
 export function accountByUserId(db: BusinessDatabase, userId: string): AccountRow | null {
-  return (db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as AccountRow | undefined) ?? null;
+  return (db.prepare('SELECT * FROM accounts WHERE user_id = ? COLLATE NOCASE').get(userId) as AccountRow | undefined) ?? null;
 }
 
 export function serialsByTel(db: BusinessDatabase, tel: string): string[] {
@@ -58,6 +60,22 @@ export function profileOf(row: AccountRow) {
     Address: row.address,
     Vip: row.vip,
   };
+}
+
+/** Removes an account with what hangs on it; its box becomes free to register again. */
+export function deleteAccount(db: BusinessDatabase, userId: string): string[] {
+  const files = (db.prepare('SELECT stored_name FROM uploads WHERE user_id = ?').all(userId) as { stored_name: string }[]).map(
+    (row) => row.stored_name,
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM uploads WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE uploads SET order_id = NULL WHERE order_id IN (SELECT id FROM orders WHERE owner_user_id = ?)').run(userId);
+    db.prepare('DELETE FROM orders WHERE owner_user_id = ?').run(userId);
+    // Orders a technician was working on go back to the queue for another one.
+    db.prepare("UPDATE orders SET status = '1', technician_user_id = NULL WHERE technician_user_id = ? AND status = '2'").run(userId);
+    db.prepare('DELETE FROM accounts WHERE user_id = ?').run(userId);
+  })();
+  return files;
 }
 
 function toAccountInfo(row: AccountRow): AccountInfo {

@@ -42,6 +42,12 @@ export function brandImage(kind: 'brands' | 'engines', key: string): string {
   return `/images/${kind}/${key}.svg`;
 }
 
+/** The list picture of an owner's vehicle, by its brand. */
+export function vehicleImageFor(brand: string): string {
+  const known = VEHICLE_BRANDS.find((entry) => brand.startsWith(entry.name));
+  return `/images/vehicles/${known ? known.key : 'generic'}.svg`;
+}
+
 export function systemImage(taskId: string, subId: string): string {
   return `/images/systems/${taskId}${subId}.svg`.toLowerCase();
 }

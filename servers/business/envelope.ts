@@ -1,5 +1,6 @@
 import type { AccountDirectoryLike, LinkStatusSource } from './types.ts';
 import type { BusinessDatabase } from './db.ts';
+import type { SmsCodes } from './sms.ts';
 
 /** The JSON body of every business request. */
 export interface ServiceRequest {
@@ -20,6 +21,7 @@ export interface BusinessContext {
   db: BusinessDatabase;
   links: LinkStatusSource;
   dataDir: string;
+  sms: SmsCodes;
   accounts: AccountDirectoryLike;
   log: (line: string) => void;
 }
@@ -35,7 +37,6 @@ export const MESSAGES = {
   badEnvelope: '请求缺少 UserID 或 Data',
   badAction: '请求的操作与路径不符',
   tooLarge: '请求内容过大',
-  notOpen: '该功能暂未开放',
   notFound: '请求的接口不存在',
   method: '请求方法不支持，请使用 POST',
   internal: '服务器内部错误，请稍后再试',
@@ -58,6 +59,13 @@ export function text(source: unknown, key: string): string | null {
   if (!isObject(source)) return null;
   const value = source[key];
   return typeof value === 'string' ? value : null;
+}
+
+/** Reads a member that must be a list of texts; anything else gives null. */
+export function textList(source: unknown, key: string): string[] | null {
+  if (!isObject(source)) return null;
+  const value = source[key];
+  return Array.isArray(value) && value.every((item) => typeof item === 'string') ? (value as string[]) : null;
 }
 
 export function info(request: ServiceRequest): Record<string, unknown> | null {

@@ -67,6 +67,56 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX uploads_user ON uploads (user_id, purpose);
     `,
   },
+  {
+    version: 3,
+    name: 'devices, profiles and service orders',
+    sql: `
+      -- Every VCI box the maker issued; only these serials can be registered.
+      CREATE TABLE devices (
+        serial TEXT PRIMARY KEY COLLATE NOCASE,
+        role   TEXT NOT NULL CHECK (role IN ('Owner', 'Technician', 'Admini'))
+      );
+      INSERT INTO devices (serial, role) SELECT serial, role FROM accounts;
+      ALTER TABLE accounts ADD COLUMN company_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE accounts ADD COLUMN repair_types TEXT NOT NULL DEFAULT '[]';
+      CREATE TABLE sms_codes (
+        tel        TEXT PRIMARY KEY,
+        code_hash  TEXT NOT NULL,
+        sent_at    INTEGER NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        verified_at INTEGER
+      );
+      CREATE TABLE orders (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        owner_user_id   TEXT NOT NULL,
+        serial          TEXT NOT NULL COLLATE NOCASE,
+        technician_user_id TEXT,
+        status          TEXT NOT NULL DEFAULT '1' CHECK (status IN ('1', '2', '3', '4', '5')),
+        types           TEXT NOT NULL,
+        address         TEXT NOT NULL,
+        detail          TEXT NOT NULL,
+        owner_deleted   INTEGER NOT NULL DEFAULT 0,
+        technician_deleted INTEGER NOT NULL DEFAULT 0,
+        shared_at       TEXT,
+        evaluation      TEXT,
+        -- picture paths on this server, in upload order (JSON list)
+        images          TEXT NOT NULL DEFAULT '[]',
+        created_at      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX orders_owner ON orders (owner_user_id, status);
+      CREATE INDEX orders_serial ON orders (serial, status);
+      CREATE INDEX orders_technician ON orders (technician_user_id, status);
+      ALTER TABLE uploads ADD COLUMN order_id INTEGER REFERENCES orders (id);
+      CREATE TABLE service_types (name TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+      CREATE TABLE service_contacts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, tel TEXT NOT NULL, address TEXT NOT NULL, detail TEXT NOT NULL
+      );
+      CREATE TABLE repair_shops (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, company_name TEXT NOT NULL, address TEXT NOT NULL, type TEXT NOT NULL,
+        name TEXT NOT NULL, tel TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied. */

@@ -33,6 +33,16 @@ ${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${28 + i * 11}" y="62" width="5" heigh
 </svg>`;
 }
 
+function faultPhoto(color: string, seed: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
+<rect width="320" height="240" fill="${color}"/>
+<rect x="${40 + seed * 20}" y="60" width="180" height="110" rx="8" fill="#37474f"/>
+<circle cx="${120 + seed * 20}" cy="115" r="34" fill="#90a4ae"/><circle cx="${120 + seed * 20}" cy="115" r="12" fill="#263238"/>
+<rect x="${230 - seed * 10}" y="80" width="50" height="70" rx="4" fill="#ffb300"/>
+<text x="160" y="215" font-family="sans-serif" font-size="18" fill="#ffffff" text-anchor="middle">故障照片 ${seed + 1}</text>
+</svg>`;
+}
+
 /** Every picture the business server serves, by path; built once, no file system involved. */
 export function businessPictures(): Map<string, string> {
   const pictures = new Map<string, string>();
@@ -42,6 +52,8 @@ export function businessPictures(): Map<string, string> {
   }
   pictures.set('/images/vehicles/generic.svg', truck('#607d8b'));
   for (const engine of ENGINE_BRANDS) pictures.set(`/images/engines/${engine.key}.svg`, badge(engine.name, engine.color, engine.name.slice(0, 1)));
+  const faults: [string, string][] = [['fault-1', '#8d6e63'], ['fault-2', '#546e7a'], ['fault-3', '#6d4c41']];
+  faults.forEach(([name, color], index) => pictures.set(`/images/orders/${name}.svg`, faultPhoto(color, index)));
   for (const task of TASKS) pictures.set(systemImage(task.taskId, task.subId), controlUnit(task.system));
   return pictures;
 }

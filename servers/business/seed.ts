@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { TASKS } from '../diagnostic/tasks.ts';
-import { ENGINE_BRANDS, VEHICLE_BRANDS, brandImage } from './catalogue.ts';
+import { ENGINE_BRANDS, VEHICLE_BRANDS, brandImage, vehicleImageFor } from './catalogue.ts';
 import { hashPassword } from './passwords.ts';
 
 type Role = 'Owner' | 'Technician' | 'Admini';
@@ -33,16 +33,12 @@ const firstTask = TASKS[0];
 const weichaiTask = TASKS.find((task) => task.engineBrand === '潍柴') ?? firstTask;
 const fawTask = TASKS.find((task) => task.engineBrand === '解放动力') ?? firstTask;
 
-function vehicleImage(brand: string): string {
-  const known = VEHICLE_BRANDS.find((entry) => entry.name === brand);
-  return `/images/vehicles/${known ? known.key : 'generic'}.svg`;
-}
 
 // 13812345678 is bound to two serials on purpose: the phone sign-in then offers a choice.
 const MAIN_ACCOUNTS: SeedAccount[] = [
   {
     serial: 'T20261100001', password: '123456', role: 'Owner', userId: 'U20260000001', register: '0',
-    description: '车主，已选车辆系统（解放 J6P），登录后直接进入首页，可被技师监听和接管',
+    description: `车主，已选车辆系统（${firstTask.engineBrand} ${firstTask.system}），登录后直接进入首页，可被技师监听和接管`,
     tel: '13812345678', name: '张建国', vehicleNumber: '京A12345', vehicleBrand: '解放', engine: '解放动力',
     power: '460', city: '北京市', address: '北京市朝阳区十里河物流园3号库', task: firstTask,
     lon: '116.481488', lat: '39.867713', vip: '1',
@@ -122,10 +118,90 @@ export const FLEET_ACCOUNTS: DemoAccount[] = fleetAccounts().map(({ serial, pass
   serial, password, role, userId, description,
 }));
 
+/** Boxes issued but not registered yet: a new user can register with one of these. */
+export const FREE_DEVICES: { serial: string; role: Role }[] = [
+  { serial: 'T20261100101', role: 'Owner' },
+  { serial: 'T20261100102', role: 'Owner' },
+  { serial: 'T20261100103', role: 'Owner' },
+  { serial: 'J20261200101', role: 'Technician' },
+  { serial: 'J20261200102', role: 'Technician' },
+  { serial: 'E20261300101', role: 'Admini' },
+];
+
+export const SERVICE_TYPES = ['发动机', '变速箱', '后处理', '电路电器', '制动系统', '轮胎', '保养', '其他'];
+
+const STAFF_PROFILES: Record<string, { company: string; types: string[] }> = {
+  J20261200001: { company: '京南重卡汽修服务站', types: ['发动机,后处理,电路'] },
+  E20261300001: { company: '一汽解放远程诊断中心', types: [] },
+};
+
+const CONTACTS = [
+  ['一汽解放服务热线', '4008008888', '全国', '解放品牌车辆 7×24 小时救援与技术咨询'],
+  ['潍柴动力服务热线', '4006183999', '全国', '潍柴发动机故障咨询、配件查询与服务站预约'],
+  ['京南重卡汽修服务站', '13700001111', '北京市丰台区南四环西路186号', '发动机、后处理维修，提供上门救援'],
+  ['冀中物流园快修', '15831112222', '河北省保定市莲池区物流园区C区', '轮胎、制动与保养，24 小时营业'],
+];
+
+const SHOPS = [
+  ['京南重卡汽修服务站', '北京市丰台区南四环西路186号', '发动机维修 后处理', '刘志强', '13700001111'],
+  ['通达重卡上门快修', '河北省廊坊市广阳区爱民东道66号', '上门救援 电路检修', '何建军', '13931605588'],
+  ['路安轮胎服务中心', '天津市北辰区京津公路东侧物流园', '轮胎 制动系统', '马少华', '18622213344'],
+];
+
+const PICTURE = (name: string) => `/images/orders/${name}.svg`;
+
+// Orders in each state, so every order list has something to show.
+const ORDERS = [
+  { serial: 'B20261100003', status: '1', technician: null, types: ['后处理', '发动机'], address: '山东省济南市历城区工业北路99号',
+    detail: '仪表报尿素故障灯，限扭', images: [PICTURE('fault-1'), PICTURE('fault-2'), PICTURE('fault-3')], time: '2026-12-21 08:42:10' },
+  { serial: 'T20261100008', status: '1', technician: null, types: ['电路电器'], address: '四川省成都市新都区物流大道88号',
+    detail: '启动困难，仪表闪烁', images: [PICTURE('fault-2')], time: '2026-12-21 15:05:37' },
+  { serial: 'T20261100005', status: '2', technician: 'U20260000005', types: ['变速箱'], address: '广东省深圳市宝安区福永物流园',
+    detail: '换挡冲击大，偶尔跳挡', images: [PICTURE('fault-3'), PICTURE('fault-1')], time: '2026-12-20 10:18:02' },
+  { serial: 'T20261100001', status: '3', technician: 'U20260000005', types: ['保养'], address: '北京市朝阳区十里河物流园3号库',
+    detail: '更换机油滤芯后报警', images: [PICTURE('fault-1')], time: '2026-12-02 09:30:00',
+    evaluation: { Fraction: ['5', '5', '4', '5'], Note: ['专业性强', '速度很快'], Comment: '远程就解决了，很专业' } },
+  { serial: 'T20261100006', status: '5', technician: 'U20260000005', types: ['轮胎'], address: '江苏省苏州市相城区物流园',
+    detail: '右后轮胎压偏低', images: [], time: '2026-11-25 17:45:12' },
+] as const;
+
+function seedServices(db: Database.Database): void {
+  db.prepare('INSERT OR IGNORE INTO devices (serial, role) SELECT serial, role FROM accounts').run();
+  const device = db.prepare('INSERT OR IGNORE INTO devices (serial, role) VALUES (?, ?)');
+  for (const free of FREE_DEVICES) device.run(free.serial, free.role);
+  const staff = db.prepare('UPDATE accounts SET company_name = ?, repair_types = ? WHERE serial = ?');
+  for (const [serial, profile] of Object.entries(STAFF_PROFILES)) staff.run(profile.company, JSON.stringify(profile.types), serial);
+  const type = db.prepare('INSERT OR IGNORE INTO service_types (name, sort) VALUES (?, ?)');
+  SERVICE_TYPES.forEach((name, index) => type.run(name, index));
+  const contact = db.prepare('INSERT INTO service_contacts (name, tel, address, detail) VALUES (?, ?, ?, ?)');
+  for (const row of CONTACTS) contact.run(...row);
+  const shop = db.prepare('INSERT INTO repair_shops (company_name, address, type, name, tel) VALUES (?, ?, ?, ?, ?)');
+  for (const row of SHOPS) shop.run(...row);
+  const order = db.prepare(`INSERT INTO orders
+    (owner_user_id, serial, technician_user_id, status, types, address, detail, images, evaluation, created_at)
+    SELECT user_id, serial, ?, ?, ?, ?, ?, ?, ?, ? FROM accounts WHERE serial = ?`);
+  for (const row of ORDERS) {
+    const evaluation = 'evaluation' in row ? JSON.stringify(row.evaluation) : null;
+    order.run(row.technician, row.status, JSON.stringify(row.types), row.address, row.detail, JSON.stringify(row.images), evaluation, row.time, row.serial);
+  }
+}
+
 /** Seeds the demo data once per database: a later start never re-adds what users deleted or changed. */
 export function seedIfNew(db: Database.Database): boolean {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return false;
+  const step = (key: string, run: () => void) => {
+    if (db.prepare('SELECT value FROM meta WHERE key = ?').get(key)) return false;
+    db.transaction(() => {
+      run();
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
+    })();
+    return true;
+  };
+  const accounts = step('seeded', () => seedAccounts(db));
+  const services = step('seeded-services', () => seedServices(db));
+  return accounts || services;
+}
+
+function seedAccounts(db: Database.Database): void {
   const insertAccount = db.prepare(`INSERT INTO accounts
     (user_id, serial, password_hash, role, register, tel, name, vehicle_number, vehicle_brand, engine, power, city, address,
      task_id, sub_id, system, lon, lat, vip, image)
@@ -133,7 +209,7 @@ export function seedIfNew(db: Database.Database): boolean {
      @taskId, @subId, @system, @lon, @lat, @vip, @image)`);
   const insertVehicleBrand = db.prepare('INSERT INTO vehicle_brands (name, image, sort) VALUES (?, ?, ?)');
   const insertEngineBrand = db.prepare('INSERT INTO engine_brands (name, image, catalogue, sort) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
+  {
     VEHICLE_BRANDS.forEach((brand, index) => insertVehicleBrand.run(brand.name, brandImage('brands', brand.key), index));
     ENGINE_BRANDS.forEach((brand, index) => insertEngineBrand.run(brand.name, brandImage('engines', brand.key), brand.catalogue, index));
     for (const account of [...MAIN_ACCOUNTS, ...fleetAccounts()]) {
@@ -157,10 +233,8 @@ export function seedIfNew(db: Database.Database): boolean {
         lon: account.lon ?? '',
         lat: account.lat ?? '',
         vip: account.vip ?? '0',
-        image: account.role === 'Owner' && account.vehicleBrand ? vehicleImage(account.vehicleBrand) : '',
+        image: account.role === 'Owner' && account.vehicleBrand ? vehicleImageFor(account.vehicleBrand) : '',
       });
     }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-  })();
-  return true;
+  }
 }

@@ -137,11 +137,11 @@ describe('LoginPhone', () => {
 });
 
 describe('route table', () => {
-  it('answers every path of the app; those not open yet say so', async () => {
+  it('answers every path of the app with a text Code', async () => {
     for (const route of BUSINESS_ROUTES) {
       const { status, body } = await postJson(base, route.path, serviceRequest(owner.serial, { Action: route.action, Info: {} }));
       expect(status, route.path).toBe(200);
-      if (!route.handler) expect(body, route.path).toEqual({ Code: '404', Data: { Message: '该功能暂未开放' } });
+      expect(typeof body.Code, route.path).toBe('string');
     }
   });
 

@@ -9,6 +9,7 @@ import { accountDirectory } from './accounts.ts';
 import type { BusinessDatabase } from './db.ts';
 import { MESSAGES, fail, readServiceRequest, type BusinessContext, type BusinessReply } from './envelope.ts';
 import { businessPictures } from './pictures.ts';
+import { SmsCodes } from './sms.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { runSimAction, simFrames, SIM_ACTIONS } from './routes/sim.ts';
 import { MEDIA_TYPES, STORED_NAME, UPLOAD_LIMIT, handleUpload } from './routes/uploads.ts';
@@ -43,6 +44,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     db: options.db,
     dataDir: options.dataDir,
     links: options.links,
+    sms: new SmsCodes(options.db),
     accounts: accountDirectory(options.db),
     log,
   };
@@ -59,7 +61,6 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
       if ('reply' in body) return answer(ctx, body.reply);
       const envelope = readServiceRequest(body.value, route.action);
       if ('reply' in envelope) return answer(ctx, envelope.reply);
-      if (!route.handler) return answer(ctx, fail('404', MESSAGES.notOpen));
       answer(ctx, await route.handler(envelope.request, context));
     });
   }
@@ -103,6 +104,12 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
       });
     }
     router.get('/sim/frames', (ctx) => answer(ctx, simFrames(control, ctx.url.searchParams)));
+    // No SMS gateway stands behind the stand-in: this is the simulated phone's inbox.
+    router.get('/sim/sms', (ctx) => {
+      const tel = ctx.url.searchParams.get('tel') ?? '';
+      const message = context.sms.inbox.get(tel);
+      answer(ctx, message ? { Code: '200', Data: { Tel: tel, Code: message.code, SentAt: message.sentAt } } : fail('404', '该手机号没有收到验证码'));
+    });
     router.post('/sim/frames/clear', (ctx) => {
       ctx.req.resume();
       control.clearFrames();

@@ -150,6 +150,7 @@ export function startContentServer(options: ContentServerOptions): Promise<Liste
       await handler({ req, res, url });
     },
     (error, _req, res) => {
+      if (error instanceof BodyTooLargeError) return sendJson(res, 413, { code: '413', message: '请求内容过大', data: null });
       log(`content error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendJson(res, 500, { code: '500', message: '服务器内部错误', data: null });
     },

@@ -63,6 +63,11 @@ export class FleetState implements Fleet {
     return vci;
   }
 
+  /** Reads never create a VCI, so look-ups of arbitrary serials cannot grow the fleet. */
+  private peek(serial: string): VciState | undefined {
+    return this.vcis.get(serial.toUpperCase());
+  }
+
   private knownSerial(serial: string): boolean {
     try {
       return this.accounts.findBySerial(serial) !== null;
@@ -72,7 +77,7 @@ export class FleetState implements Fleet {
   }
 
   isVciOnline(serial: string): boolean {
-    return this.vci(serial).online;
+    return this.peek(serial)?.online ?? this.knownSerial(serial.toUpperCase());
   }
 
   ownerPhoneConnected(serial: string): boolean {
@@ -102,7 +107,7 @@ export class FleetState implements Fleet {
   }
 
   vciTask(serial: string): string | null {
-    const task = this.vci(serial).task;
+    const task = this.peek(serial)?.task;
     return task ? task.taskId + task.subId : null;
   }
 

@@ -33,22 +33,22 @@ export class Hub {
    * the listening expert gets a copy of each.
    */
   later(session: Session, frames: string[], vehicle: string | null): void {
-    if (frames.length === 0) return;
-    const run = () => {
-      for (const frame of frames) {
-        this.send(session, frame);
-        if (vehicle) this.copyToListener(vehicle, session, frame);
-      }
+    const deliver = (frame: string) => {
+      this.send(session, frame);
+      if (vehicle) this.copyToListener(vehicle, session, frame);
     };
     if (this.latencyMs <= 0) {
-      run();
+      frames.forEach(deliver);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, this.latencyMs);
-    this.timers.add(timer);
+    // A run of replies (flash progress) comes one latency apart, as the VCI works through it.
+    frames.forEach((frame, k) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        deliver(frame);
+      }, this.latencyMs * (k + 1));
+      this.timers.add(timer);
+    });
   }
 
   /** A copy of a frame of the vehicle's own phone to the expert listening to it. */

@@ -10,7 +10,10 @@ import { FrameRecord, type FrameFilter, type RecordedFrame } from './record.ts';
 import { handleMessage } from './server.ts';
 import { Session } from './session.ts';
 import type { AccountDirectory } from './types.ts';
-import { reply, utf8Hex, MAX_FRAME_DIGITS } from './wire.ts';
+import { reply, utf8Hex } from './wire.ts';
+
+// Longer messages close the link (ws refuses them); anything over a frame's size is dropped with a log line.
+const MAX_PAYLOAD_BYTES = 1024 * 1024;
 
 export type { Role, AccountInfo, AccountDirectory } from './types.ts';
 export type { RecordedFrame } from './record.ts';
@@ -52,6 +55,11 @@ export interface DiagnosticServerOptions {
   log?: (line: string) => void;
   /** Size of the frame record (default 20,000). */
   recordSize?: number;
+  /**
+   * Period of the protocol-level ping (default 15,000 ms; 0: none). A phone that has not answered the
+   * previous ping is taken as gone, so a link that died without closing frees its pairings.
+   */
+  pingIntervalMs?: number;
 }
 
 export async function startDiagnosticServer(opts: DiagnosticServerOptions): Promise<DiagnosticServer> {
@@ -59,7 +67,7 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   const fleet = new FleetState(opts.accounts);
   const record = new FrameRecord(opts.recordSize ?? 20000);
   const hub = new Hub(fleet, opts.accounts, record, Math.max(0, opts.latencyMs), log);
-  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_FRAME_DIGITS * 4 });
+  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_PAYLOAD_BYTES });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
     wss.once('error', reject);
@@ -67,9 +75,28 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   wss.on('error', (error) => log(`server error: ${String(error)}`));
 
   let nextId = 1;
+  const answered = new WeakMap<WebSocket, boolean>();
+  const pingIntervalMs = opts.pingIntervalMs ?? 15000;
+  const pinger =
+    pingIntervalMs > 0
+      ? setInterval(() => {
+          for (const client of wss.clients) {
+            if (answered.get(client) === false) {
+              log('a phone did not answer the ping; link closed');
+              client.terminate();
+              continue;
+            }
+            answered.set(client, false);
+            client.ping();
+          }
+        }, pingIntervalMs)
+      : null;
+
   wss.on('connection', (socket: WebSocket) => {
     const session = new Session(nextId++, socket);
     fleet.sessions.add(session);
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
     socket.on('message', (data, isBinary) => {
       const text = data.toString();
       hub.recordIn(session, text);
@@ -132,6 +159,7 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     close: () =>
       new Promise<void>((resolve) => {
         hub.stop();
+        if (pinger) clearInterval(pinger);
         for (const client of wss.clients) client.terminate();
         wss.close(() => resolve());
       }),

@@ -81,6 +81,25 @@ describe('device login', () => {
     expect(log.some((l) => l.includes('unknown user NOBODY'))).toBe(true);
   });
 
+  it('refuses a device login without a recent sign-in when the directory tells', async () => {
+    await server.close();
+    const { startDiagnosticServer } = await import('./index.ts');
+    const { directory } = await import('./test-support.ts');
+    const recent = new Set([TECH.userId]);
+    server = await startDiagnosticServer({
+      port: 0,
+      latencyMs: 0,
+      accounts: { ...directory(), signedInRecently: (id) => recent.has(id) },
+      log: (l) => log.push(l),
+    });
+    const owner = await connect();
+    owner.send(loginFrame(OWNER));
+    expect(await owner.silentFor(80)).toBe(true);
+    expect(server.fleet.ownerPhoneConnected(OWNER.serial)).toBe(false);
+    await signIn(TECH);
+    expect(server.fleet.ownerPhoneConnected(TECH.serial)).toBe(true);
+  });
+
   it('drops the pairing when the phone disconnects', async () => {
     const phone = await signIn();
     await phone.close();
@@ -233,5 +252,19 @@ describe('roles and own VCIs', () => {
     const reply = await tech.ask(frameOf('9609' + serialField(serial) + task), '9609');
     expect(reply.slice(12, 14)).toBe('02');
     expect(utf8Of(reply, 8, reply.length / 2 - 3)).toBe(message);
+  });
+});
+
+describe('dead links', () => {
+  it('closes a link that stops answering pings and frees its pairing', async () => {
+    await server.close();
+    const { startDiagnosticServer } = await import('./index.ts');
+    const { directory } = await import('./test-support.ts');
+    server = await startDiagnosticServer({ port: 0, latencyMs: 0, accounts: directory(), pingIntervalMs: 40, log: (l) => log.push(l) });
+    const phone = await signIn();
+    // A link whose far end has vanished: it no longer answers pings.
+    phone.socket.pong = () => {};
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.fleet.ownerPhoneConnected(OWNER.serial)).toBe(false);
   });
 });

@@ -58,6 +58,10 @@ function deviceLogin(hub: Hub, session: Session, frame: string): void {
     hub.log(`#${session.id} device login of unknown user ${userId}; not signed in`);
     return;
   }
+  if (hub.accounts.signedInRecently && !safely(() => hub.accounts.signedInRecently!(account.userId))) {
+    hub.log(`#${session.id} device login of ${userId} without a recent sign-in; not signed in`);
+    return;
+  }
   if (account.role !== role) hub.log(`#${session.id} device login of ${userId} as ${role}, account says ${account.role}; the account wins`);
 
   const { fleet } = hub;
@@ -84,6 +88,14 @@ function deviceLogin(hub: Hub, session: Session, frame: string): void {
   hub.log(`#${session.id} signed in: ${account.userId} (${account.role}, VCI ${serial})`);
   hub.send(session, LOGIN_ACK);
   if (!same) ownerCameOnline(hub, session);
+}
+
+function safely(check: () => boolean): boolean {
+  try {
+    return check();
+  } catch {
+    return false;
+  }
 }
 
 function findAccount(hub: Hub, userId: string): AccountInfo | null {

@@ -11,8 +11,14 @@ export interface AccountInfo {
 }
 
 export interface AccountDirectory {
+  /** User ids arrive upper-cased (the phone writes them with StrToAsc): match without regard to case. */
   findByUserId(userId: string): AccountInfo | null;
   findBySerial(serial: string): AccountInfo | null;
+  /**
+   * The device login carries no secret; when given, it is accepted only for a user whose sign-in with
+   * password (LoginSerial) succeeded a short while ago.
+   */
+  signedInRecently?(userId: string): boolean;
 }
 
 export const ROLE_CODES: Record<string, Role> = { '43': 'Owner', '42': 'Technician', '41': 'Admini' };

@@ -5,14 +5,14 @@ import { checkFrame, gbkFields, reply } from './wire.ts';
 describe('checkFrame', () => {
   it.each([
     ['the heartbeat', 'A5A50002970055', 'A5A50002970055'],
-    ['mixed case, upper-cased', 'a5a5000f960201414243444546474849303132' + '3355', 'A5A5000F9602014142434445464748493031323355'],
+    ['mixed case, upper-cased', 'A5A5000f960201' + '414243444546474849303132' + '55', 'A5A5000F96020141424344454647484930313255'],
   ])('accepts %s', (_, message, frame) => {
     expect(checkFrame(message)).toEqual({ ok: true, frame });
   });
 
   it.each([
     ['', 'empty message'],
-    ['A5A5000297005', 'not hex'.replace('not hex', 'odd number of hex digits')],
+    ['A5A5000297005', 'odd number of hex digits'],
     ['A5A5 0002970055', 'not hex'],
     ['A5A50002970055\n', 'not hex'],
     ['你好', 'not hex'],

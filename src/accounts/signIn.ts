@@ -1,7 +1,8 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
 // sign-in at start. They share the preparation, the link handling and the reply handling.
 
-import { closeWs, initWebSocket, linkState, SendMsg } from '@/core/link/ws';
+import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/link/ws';
+import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { TabState } from '@/core/state';
 import { makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
@@ -79,6 +80,21 @@ export function requestLoginPhone(phone: string): Promise<ServiceReply | null> {
   return serviceApi.post('/loginphone', makeRequest('LoginPhone', undefined, phone));
 }
 
+const DEVICE_LOGIN_ACK = '9300';
+
+function recordDeviceLoginAck(frame: string): void {
+  if (commandOf(frame) === DEVICE_LOGIN_ACK) LocalStore.set(StoreKey.loginOverlay, false);
+}
+
+/**
+ * The acknowledgement may come before the home screen (loaded on demand) registers its handler;
+ * recording it lets that screen start without its waiting overlay.
+ */
+function sendDeviceLogin(frame: string): void {
+  SendMsg(frame);
+  receiveSock(recordDeviceLoginAck);
+}
+
 /**
  * Acts on a LoginSerial reply: stores the account, sends the device login frame and opens the
  * role's screen. Returns false when the reply could not be used (the automatic sign-in then
@@ -113,13 +129,13 @@ export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials
   const hasTask = typeof data.TaskID === 'string' && data.TaskID !== '';
   if (register === '0') {
     if (role === 'Owner' && !hasTask) {
-      if (way !== 'list') SendMsg(frame);
+      if (way !== 'list') sendDeviceLogin(frame);
       goTo('/versionList');
     } else if (role === 'Owner') {
-      SendMsg(frame);
+      sendDeviceLogin(frame);
       goTo(way === 'list' ? '/home' : '/home?Role=Owner');
     } else {
-      SendMsg(frame);
+      sendDeviceLogin(frame);
       goTo('/expertHome?Role=' + role);
     }
     return true;
@@ -133,7 +149,7 @@ export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials
           goTo('/userInfo');
           return;
         }
-        if (way !== 'list') SendMsg(frame);
+        if (way !== 'list') sendDeviceLogin(frame);
         goTo('/expertInfo?Role=' + role);
       },
     });

@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sanitizeArticleHtml } from './sanitize';
+
+// happy-dom answers "" from Node.prototype's nodeName getter for elements, which DOMPurify reads
+// directly; route it to the node's own getter, as browsers do, before DOMPurify caches it.
+vi.hoisted(() => {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!;
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName');
+        if (own?.get) return own.get.call(this);
+      }
+      return base.get!.call(this);
+    },
+  });
+});
 
 function parse(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -15,7 +31,8 @@ describe('sanitizeArticleHtml', () => {
     ['javascript link with blanks and case', '<a href=" JaVaScRiPt:window.hit=1">a</a>'],
     ['svg with script', '<svg><script>window.hit=1</script><circle onload="window.hit=1"/></svg>'],
     ['iframe', '<iframe src="javascript:window.hit=1"></iframe>'],
-    ['form posting elsewhere', '<form action="http://evil/"><input name="password"></form>'],
+    ['form posting elsewhere', '<form action="http://evil/"><p>登录</p></form>'],
+    ['password field', '<input type="password" name="password">'],
     ['page-wide style', '<style>body{display:none}</style><p>a</p>'],
     ['data url document', '<a href="data:text/html,<script>window.hit=1</script>">a</a>'],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.hit=1">'],

@@ -5,6 +5,7 @@ import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { TabState } from '@/core/state';
+import { setNavigator } from '@/core/router/navigation';
 import Broadcast from './broadcast.vue';
 
 const chartMock = vi.hoisted(() => ({ charts: [] as { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] }));
@@ -55,6 +56,7 @@ async function open(path = '/broadcast'): Promise<VueWrapper> {
   });
   await router.push(path);
   await router.isReady();
+  setNavigator({ go: (to) => void router.push(to), back: () => router.back(), currentPath: () => router.currentRoute.value.path });
   wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -66,7 +68,8 @@ async function frame(hex: string): Promise<void> {
 }
 
 async function selectTab(index: number): Promise<void> {
-  await wrapper!.findAll('.broadcast__tabs > .van-tabs__wrap .van-tab')[index].trigger('click');
+  // the screen's own tabs come first; the analysis pane has card tabs of its own
+  await wrapper!.findAll('.van-tab')[index].trigger('click');
   await flushPromises();
 }
 
@@ -152,14 +155,13 @@ describe('values chain', () => {
     expect(valuesRequests()).toBe(3);
   });
 
-  it('ignores other commands and a values frame nobody asked for', async () => {
+  it('ignores other commands', async () => {
     await open();
     await frame(ITEMS);
-    await frame(FIRST); // answers the outstanding request
     await frame('A5A5000395010255');
-    await frame(SECOND); // answers the next one
-    await frame(SECOND); // unasked: updates, sends nothing
-    expect(valuesRequests()).toBe(3);
+    await frame('A5A500039401010155');
+    expect(valuesRequests()).toBe(1);
+    expect(itemValues()[0]).toBe('');
   });
 
   it('sends nothing more after the screen is left', async () => {
@@ -182,6 +184,11 @@ describe('no-data reply', () => {
     expect(ui.failToast).toHaveBeenCalledWith('当前无广播数据');
     expect(valuesRequests()).toBe(2);
     expect(itemValues()[0]).toBe('1500');
+
+    // a stray values frame while stopped updates the list but starts no chain
+    await frame(SECOND);
+    expect(itemValues()[0]).toBe('2350');
+    expect(valuesRequests()).toBe(2);
 
     await selectTab(3);
     await selectTab(0);
@@ -211,19 +218,22 @@ describe('gauges', () => {
       await selectTab(2);
       await selectTab(0);
     }
-    expect(vi.getTimerCount()).toBe(2);
     expect(wrapper!.find('.live__gauge-loading').exists()).toBe(true);
 
     await vi.advanceTimersByTimeAsync(2000);
     expect(chartMock.charts).toHaveLength(2);
     expect(wrapper!.find('.live__gauge-loading').exists()).toBe(false);
+    // one refresh per gauge and period: a second timer would double these
     await vi.advanceTimersByTimeAsync(4000);
     chartMock.charts.forEach((chart) => expect(chart.setOption).toHaveBeenCalledTimes(3));
 
     wrapper!.unmount();
     wrapper = null;
-    expect(vi.getTimerCount()).toBe(0);
-    chartMock.charts.forEach((chart) => expect(chart.dispose).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(6000);
+    chartMock.charts.forEach((chart) => {
+      expect(chart.setOption).toHaveBeenCalledTimes(3);
+      expect(chart.dispose).toHaveBeenCalled();
+    });
   });
 
   it('show the latest raw engine and vehicle speed', async () => {

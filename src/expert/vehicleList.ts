@@ -33,7 +33,7 @@ export function createPagedList<T>(
   fetchPage: (page: number) => Promise<PageOutcome<T> | null>,
   onError: (message: string) => void = () => {},
 ): PagedList<T> {
-  const state = reactive({ rows: [] as T[], status: 'idle' as ListStatus, page: 0 });
+  const state = reactive({ rows: [] as T[], status: 'idle' as ListStatus, page: 0 }) as { rows: T[]; status: ListStatus; page: number };
   // bumped by restart/replace so that a page still under way cannot land in the new list
   let generation = 0;
 
@@ -59,7 +59,7 @@ export function createPagedList<T>(
       state.status = 'done';
       return;
     }
-    (state.rows as T[]).push(...outcome.rows);
+    state.rows.push(...outcome.rows);
     const total = Number(outcome.pageTotal);
     state.status = Number.isFinite(total) && page >= total ? 'done' : 'idle';
   }

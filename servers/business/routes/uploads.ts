@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { multipartBoundary, parseMultipart } from '../../http/index.ts';
 import { accountBySerial, accountByUserId } from '../accounts.ts';
 import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
+import { openOrderFor } from './orders.ts';
 
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
 const PURPOSES = new Set(['register', 'release']);
@@ -41,12 +42,20 @@ export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessCo
   const kind = SIGNATURES.find((signature) => signature.test(file.data));
   if (!kind) return fail('415', '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
 
+  // A request's pictures belong to the owner's open order; check there is one before keeping the file.
+  const order = purpose === 'release' ? openOrderFor(ctx, account.user_id) : null;
+  if (purpose === 'release' && !order) return fail('409', '没有可添加图片的订单，请先发布需求');
+
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const path = `/uploads/${storedName}`;
   const folder = join(ctx.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, storedName), file.data);
-  ctx.db
-    .prepare('INSERT INTO uploads (user_id, purpose, client_name, stored_name, media_type, size) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(account.user_id, purpose, clientName.slice(0, 100), storedName, kind.type, file.data.length);
-  return ok({ Message: '上传成功', Path: `/uploads/${storedName}` });
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO uploads (user_id, purpose, client_name, stored_name, media_type, size, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(account.user_id, purpose, clientName.slice(0, 100), storedName, kind.type, file.data.length, order?.id ?? null);
+    if (order) ctx.db.prepare('UPDATE orders SET images = ? WHERE id = ?').run(JSON.stringify([...order.images, path]), order.id);
+  })();
+  return ok({ Message: '上传成功', Path: path });
 }

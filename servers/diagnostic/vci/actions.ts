@@ -25,9 +25,8 @@ function handleRoutines(command: string, routines: Routine[], frame: string, vci
   const item = hexToInt(itemByte);
   const routine = routines[item - 1];
   if (!routine) return [];
-  const op = byteAt(frame, 7) + byteAt(frame, 8);
   const head = command + itemByte;
-  switch (op.slice(0, 2) === '04' || op.slice(0, 2) === '05' ? op.slice(0, 2) : op) {
+  switch (operation(frame)) {
     case '0101':
       return routine.page ? [reply(head, '0101', gbkFields(layoutFields(routine)))] : [];
     case '0102':
@@ -48,6 +47,12 @@ function handleRoutines(command: string, routines: Routine[], frame: string, vci
     default:
       return [];
   }
+}
+
+/** Bytes 7-8 name the request; a direct command (04) and a read page (05) have byte 7 only. */
+function operation(frame: string): string {
+  const first = byteAt(frame, 7);
+  return first === '04' || first === '05' ? first : first + byteAt(frame, 8);
 }
 
 /** N, N pairs of name and unit, T, T tip lines, B, B button labels. */

@@ -268,3 +268,37 @@ describe('special functions 9460', () => {
     expect(rows.every((r) => r.length === 2)).toBe(true);
   });
 });
+
+describe('flash writing 9490', () => {
+  const utf8 = (s: string) => Buffer.from(s, 'utf8').toString('hex').toUpperCase();
+
+  it('lists the files as UTF-8 names between byte 11 and the third-last byte', () => {
+    const { vci } = vciAt();
+    const frame = ask(vci, '949001');
+    const names = Buffer.from(frame.slice(22, -4), 'hex').toString('utf8').split('|');
+    expect(names).toHaveLength(3);
+    expect(names[0]).toBe('CA6DM3_E6_标定_V320.bin');
+  });
+
+  it('writes a listed file with progress the phone recognises, and ends with a dialog', () => {
+    const { vci } = vciAt();
+    const name = utf8('CA6DM3_E6_标定_V320.bin');
+    const replies = answer(frameOf('949002017C' + name + '7C'), vci)!;
+    const message = (f: string) => f.slice(24, -12);
+    const percentText = (f: string) => gbkFrom(f.slice(-26), 7);
+    const kinds = replies.map((f) => fieldsFrom(f, 8)[0]);
+    expect(kinds.slice(0, -1).every((k) => k === '01')).toBe(true);
+    expect(kinds[kinds.length - 1]).toBe('02');
+    expect(message(replies[0])).toBe('D5FDD4DACBA2D0B4454355CAFDBEDD2CC7EBC9D4BAF32E2E2E');
+    expect(parseInt(percentText(replies[5]).slice(0, -1), 10)).toBe(50);
+    expect(message(replies[replies.length - 2])).toBe('D5FDD4DAB8B4CEBB4543552CC7EBC9D4BA');
+    expect(message(replies[replies.length - 1])).toBe('CAFDBEDDCBA2D0B4B3C9B9A65C725C6EC7EBB5C8B4FD3135C3EBD2D4BAF3D6D8D0C2');
+  });
+
+  it('refuses a file it does not have', () => {
+    const { vci } = vciAt();
+    const replies = answer(frameOf('949002017C' + utf8('other.bin') + '7C'), vci)!;
+    expect(replies).toHaveLength(1);
+    expect(fieldsFrom(replies[0], 8).slice(0, 2)).toEqual(['02', ' 刷写失败,未找到该数据文件']);
+  });
+});

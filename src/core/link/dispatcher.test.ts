@@ -5,7 +5,7 @@ import { TabState, GlobalData } from '../state';
 import { dialogState, confirmDialog, cancelDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
-import { setDispatcher, setSocketFactory, initWebSocket, deliverFrame, receiveSock, resetLink } from './ws';
+import { setDispatcher, setSocketFactory, initWebSocket, deliverFrame, receiveSock, resetLink, websocket } from './ws';
 import {
   dispatchFrame, monitorRoute, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
   TAKEOVER_BUSY_TITLE, KEY_OFF_TITLE, KEY_OFF_MESSAGE,
@@ -123,7 +123,7 @@ describe('takeover consent on the owner phone', () => {
 
   it('agreeing sends the agree frame, stops the data timer and shows the busy notice until 9605', () => {
     const refresh = vi.fn();
-    GlobalData.dataTime = setInterval(refresh, 2000);
+    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
     deliverFrame(frame('960401'));
     expect(shownDialog()).toEqual({ kind: 'confirm', title: '服务专家', message: '想要接管您的车辆,是否同意?' });
 
@@ -148,11 +148,28 @@ describe('takeover consent on the owner phone', () => {
 
   it('refusing sends the refuse frame and keeps the data timer', () => {
     const refresh = vi.fn();
-    GlobalData.dataTime = setInterval(refresh, 2000);
+    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
     deliverFrame(frame('960401'));
     cancelDialog();
     expect(sent).toEqual([CONSENT_REFUSE_FRAME]);
     expect(CONSENT_REFUSE_FRAME).toBe('A5A500049604010255');
+    vi.advanceTimersByTime(2000);
+    expect(refresh).toHaveBeenCalledOnce();
+    clearInterval(GlobalData.dataTime!);
+    GlobalData.dataTime = null;
+  });
+
+  it.each([
+    ['closed', 3, { kind: 'alert', title: '连接中断' }],
+    ['still connecting', 0, null],
+  ])('agreeing on a %s link neither locks the screen nor stops the data timer', (_case, state, dialog) => {
+    const refresh = vi.fn();
+    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
+    deliverFrame(frame('960401'));
+    (websocket as unknown as { readyState: number }).readyState = state;
+    confirmDialog();
+    expect(sent).toEqual([]);
+    expect(dialogState.show ? { kind: dialogState.kind, title: dialogState.title } : null).toEqual(dialog);
     vi.advanceTimersByTime(2000);
     expect(refresh).toHaveBeenCalledOnce();
     clearInterval(GlobalData.dataTime!);
@@ -298,7 +315,7 @@ describe('fuzz', () => {
 
   it('100,000 random and truncated frames never throw out of the dispatcher', () => {
     const next = random(7);
-    const hex = '0123456789ABCDEFabcdef';
+    const hex = [...'0123456789ABCDEFabcdef'];
     const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     let handled = 0;

@@ -8,7 +8,7 @@ import { TabState, stopDataTimer } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo } from '../router/navigation';
-import { SendMsg } from './ws';
+import { SendMsg, linkState } from './ws';
 
 export const CONSENT_AGREE_FRAME = 'A5A500049604010155';
 export const CONSENT_REFUSE_FRAME = 'A5A500049604010255';
@@ -64,7 +64,11 @@ function stageThree(cmd: string): void {
         title: '服务专家',
         message: '想要接管您的车辆,是否同意?',
         onConfirm: () => {
+          const delivered = linkState() === 1;
           SendMsg(CONSENT_AGREE_FRAME);
+          // a consent that never left the phone must not lock the screen behind a dialog without buttons;
+          // SendMsg has already told the user about the link
+          if (!delivered) return;
           stopDataTimer();
           showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
         },

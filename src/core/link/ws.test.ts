@@ -199,6 +199,18 @@ describe('closing', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('a new opening retires a link the caller left open', () => {
+    const handler = vi.fn();
+    receiveSock(handler);
+    const old = openLink();
+    const current = openLink();
+    expect(old.readyState).toBe(3);
+    expect(dialogState.show).toBe(false);
+    old.receive('A5A50002970055');
+    current.receive('A5A500039420FF55');
+    expect(handler.mock.calls).toEqual([['A5A500039420FF55']]);
+  });
+
   it('the late close of a replaced link raises nothing', () => {
     const old = openLink();
     openLink();

@@ -86,6 +86,8 @@ export function initWebSocket(): void {
     systemAlert('您的电脑不支持websocket');
     return;
   }
+  // a link left open by the caller would keep delivering frames beside the new one
+  closeWs();
   const url = settings().diagnosticServer;
   const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
   websocket = socket;

@@ -27,7 +27,8 @@ export async function locatePhone(): Promise<{ position: Position; city: string 
     throw new LocationFailure(statusOf(error));
   }
   const base = settings().mapServiceUrl.replace(/\/+$/, '');
-  const query = `lat=${encodeURIComponent(position.latitude)}&lng=${encodeURIComponent(position.longitude)}`;
+  // six decimals is a tenth of a metre, more than a city lookup needs
+  const query = `lat=${position.latitude.toFixed(6)}&lng=${position.longitude.toFixed(6)}`;
   const reply = await getJson<{ city?: unknown }>(`${base}/geocoder/reverse?${query}`);
   const city = typeof reply?.city === 'string' ? reply.city.trim() : '';
   if (!city) throw new LocationFailure(NO_ADDRESS);

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SimControl } from '../diagnostic/index.ts';
+import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
+import { validPlate } from './routes/accounts.ts';
+import { startTestBusiness } from './testing.ts';
+
+let business: Awaited<ReturnType<typeof startTestBusiness>>;
+beforeAll(async () => {
+  business = await startTestBusiness({ control: {} as SimControl });
+});
+afterAll(() => business.close());
+
+const call = (path: string, userId: string, data: Record<string, unknown>) => business.call(path, userId, data);
+const inbox = (tel: string) => fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
+const sendCode = (serial: string, tel: string) => call('/getShortMessage', serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
+const checkCode = (serial: string, tel: string, code: string) =>
+  call('/checkShortMessage', serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: code } });
+const login = (serial: string, password: string) => call('/loginserial', serial, { Action: 'LoginSerial', Info: { Password: password } });
+
+async function verify(serial: string, tel: string) {
+  expect((await sendCode(serial, tel)).Code).toBe('200');
+  const { Data } = await inbox(tel);
+  expect((await checkCode(serial, tel, Data.Code)).Code).toBe('200');
+}
+
+describe('registration', () => {
+  const device = FREE_DEVICES.find((d) => d.role === 'Owner')!.serial;
+  const tel = '15011112222';
+  const owner = {
+    Name: '何志明', Tel: tel, VehicleNumber: '粤B12345', VehicleBrand: '解放J6P', Engine: '解放动力', Power: '460', City: '深圳市',
+    Address: '广东省深圳市宝安区福永街道',
+  };
+
+  it('needs a verified SMS code, then creates an incomplete account that completes its profile', async () => {
+    const registerRequest = { Action: 'Register', Info: { Tel: tel, Password: '135246' } };
+    expect((await call('/register', device, registerRequest)).Code).toBe('403');
+    expect((await sendCode(device, tel)).Code).toBe('200');
+    expect(await sendCode(device, tel)).toEqual({ Code: '429', Data: { Message: '验证码已发送，请60秒后再试' } });
+    const { Data } = await inbox(tel);
+    expect(Data.Code).toMatch(/^\d{4}$/);
+    const wrong = Data.Code === '0000' ? '1111' : '0000';
+    expect(await checkCode(device, tel, wrong)).toEqual({ Code: '400', Data: { Message: '验证码错误' } });
+    expect((await checkCode(device, tel, Data.Code)).Code).toBe('200');
+
+    expect(await call('/register', device, registerRequest)).toEqual({ Code: '200', Data: { Register: '1', Role: 'Owner' } });
+    expect((await call('/register', device, registerRequest)).Code).toBe('409');
+    const first = await login(device, '135246');
+    expect(first.UserID).toMatch(/^U\d{11}$/);
+    expect(first.Data).toMatchObject({ Register: '1', TaskID: '', Tel: tel });
+
+    expect(await call('/OwnerInformation', device, { Action: 'RegisterInfo', Info: { ...owner, VehicleNumber: '粤B12O45' } })).toEqual({
+      Code: '400', Data: { Message: '请输入正确的车牌号' },
+    });
+    expect((await call('/OwnerInformation', device, { Action: 'RegisterInfo', Info: { ...owner, Name: '   ' } })).Data.Message).toBe('请输入真实姓名');
+    expect((await call('/technicianInformation', device, { Action: 'RegisterInfo', Info: owner })).Code).toBe('403');
+    expect((await call('/OwnerInformation', device, { Action: 'RegisterInfo', Info: owner })).Code).toBe('200');
+    expect((await login(device, '135246')).Data).toMatchObject({ Register: '0', Name: '何志明', VehicleNumber: '粤B12345' });
+    expect((await call('/PersonalInformation', device, { Action: 'QueryPersonalInformation' })).Data).toMatchObject({
+      VehicleNumber: '粤B12345', VehicleBrand: '解放J6P', Engine: '解放动力', Power: '460', Vip: '0', System: '',
+    });
+  });
+
+  it.each([
+    ['an unknown box', 'T00000000000', '15022223333', '404'],
+    ['a registered box', DEMO_ACCOUNTS[0].serial, '15022225555', '409'],
+  ])('refuses %s', async (_case, serial, phone, code) => {
+    await verify(serial, phone);
+    expect((await call('/register', serial, { Action: 'Register', Info: { Tel: phone, Password: '123456' } })).Code).toBe(code);
+  });
+
+  it('locks a code after five wrong tries', async () => {
+    const phone = '15033334444';
+    await sendCode(device, phone);
+    const { Data } = await inbox(phone);
+    const wrong = Data.Code === '9999' ? '8888' : '9999';
+    for (let i = 0; i < 5; i++) expect((await checkCode(device, phone, wrong)).Code).toBe('400');
+    expect((await checkCode(device, phone, Data.Code)).Code).toBe('429');
+  });
+});
+
+describe('staff profiles', () => {
+  const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician' && a.description.includes('未完善'))!;
+  const expert = DEMO_ACCOUNTS.find((a) => a.role === 'Admini' && a.description.includes('未完善'))!;
+
+  it('completes a technician whose repair kinds were typed and erased', async () => {
+    const info = { Name: '赵大勇', CompanyName: '大勇汽修', Address: '河北省石家庄市长安区建设北大街1号', Type: [''], Tel: '17712345678' };
+    expect((await call('/technicianInformation', technician.serial, { Action: 'RegisterInfo', Info: { ...info, Type: [] } })).Data.Message).toBe('请输入维修类型');
+    expect((await call('/technicianInformation', technician.serial, { Action: 'RegisterInfo', Info: info })).Code).toBe('200');
+    expect((await login(technician.serial, technician.password)).Data.Register).toBe('0');
+    expect((await call('/PersonalInformation', technician.serial, { Action: 'QueryPersonalInformation' })).Data).toMatchObject({
+      Name: '赵大勇', CompanyName: '大勇汽修', Tel: '17712345678', Role: '技师',
+    });
+  });
+
+  it('completes an expert, who reads back the role name', async () => {
+    expect((await call('/VeltaroInformation', expert.serial, { Action: 'RegisterInfo', Info: { Name: '', Address: 'x' } })).Data.Message).toBe('请输入姓名');
+    expect((await call('/VeltaroInformation', expert.serial, { Action: 'RegisterInfo', Info: { Name: '钱专家', Address: '吉林省长春市' } })).Code).toBe('200');
+    expect((await call('/PersonalInformation', expert.serial, { Action: 'QueryPersonalInformation' })).Data).toMatchObject({ Name: '钱专家', Role: '专家' });
+  });
+});
+
+describe('unbinding and cancellation', () => {
+  const [first, second] = DEMO_ACCOUNTS; // both bound to 13812345678
+
+  it('unbinds only after an SMS check, freeing the box', async () => {
+    const unbind = () => call('/unbind', second.serial, { Action: 'UnBind' });
+    expect((await unbind()).Code).toBe('403');
+    await verify(second.serial, '13812345678');
+    expect((await unbind()).Code).toBe('200');
+    expect((await login(second.serial, second.password)).Data.Message).toBe('该序列号未注册');
+    expect((await login(first.serial, first.password)).Code).toBe('200');
+  });
+
+  it('cancels every box of the phone, and only for the account\'s own phone', async () => {
+    const logout = (tel: string) => call('/logout', first.serial, { Action: 'Logout', Info: { Tel: tel } });
+    expect((await logout('15098765432')).Code).toBe('403');
+    await verify(first.serial, '13812345678');
+    expect((await logout('13812345678')).Code).toBe('200');
+    expect((await login(first.serial, first.password)).Code).toBe('404');
+    expect((await call('/loginphone', '13812345678', { Action: 'LoginPhone' })).Code).toBe('404');
+  });
+});
+
+describe('plate rule', () => {
+  it.each([
+    ['粤B12345', true],
+    ['京A12345D', true],
+    ['京AD12345', true],
+    ['京AF1234', true],
+    ['沪A1234挂', true],
+    ['京A12O45', false],
+    ['台A12345', false],
+    ['京a12345', false],
+    ['京A1234', false],
+    ['京AD1234X', false],
+  ])('%s -> %s', (plate, valid) => {
+    expect(validPlate(plate)).toBe(valid);
+  });
+});

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import { RouterView } from 'vue-router';
+import { toast } from '../ui/toast';
+import { closeDialog, confirmDialog, dialogState, showAlert } from '../ui/dialog';
+import { setNavigator } from '../router/navigation';
+import { deliverFrame, initWebSocket, receiveSock, resetLink, setDispatcher, setSocketFactory } from '../link/ws';
+import { dispatchFrame, KEY_OFF_TITLE } from '../link/dispatcher';
+import { LocalStore, StoreKey } from '../store';
+import { TabState } from '../state';
+import { createOwnerTabs } from './ownerTabs';
+import { tipNoShow, tipShowTrue, tipState } from './tipDialog';
+import tabbar from './tabbar.vue';
+import expertTabbar from './expertTabbar.vue';
+import listenTabbar from './listenTabbar.vue';
+
+vi.mock('../ui/toast', () => ({ toast: vi.fn(), failToast: vi.fn(), clearToast: vi.fn(), notify: vi.fn() }));
+
+const TASK = '0000a1b200000003';
+const notice = (sub: string) => 'A5A500039501' + sub + '55';
+const connect = (task = TASK) => 'A5A5000B940101' + task + '55';
+const release = (task = TASK) => 'A5A5000B940102' + task + '55';
+
+let sent: string[];
+let navigations: string[];
+let path: string;
+let shell: ReturnType<typeof createOwnerTabs>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  closeDialog();
+  tipNoShow();
+  vi.mocked(toast).mockClear();
+  sent = [];
+  navigations = [];
+  path = '/home';
+  setNavigator({ go: (p) => { navigations.push(p); path = p.split('?')[0]; }, back: () => {}, currentPath: () => path });
+  setDispatcher(dispatchFrame);
+  setSocketFactory(() => ({ readyState: 1, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);
+  initWebSocket();
+  LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100001', password: '123456', TaskID: '0000a1b2', SubID: '00000003', Role: { Identity: 'Owner' } });
+  TabState.setActive(0);
+  shell = createOwnerTabs();
+});
+
+afterEach(() => {
+  shell.dispose();
+  resetLink();
+  setSocketFactory(null);
+  vi.useRealTimers();
+});
+
+const dialog = () => (dialogState.show ? dialogState.title : null);
+
+describe('changeTabbar', () => {
+  it('爱车: page notice at once, connect frame at 200 ms, connecting dialog at 400 ms, tip at 5000 ms', async () => {
+    shell.changeTabbar(2);
+    expect(sent).toEqual([notice('03')]);
+    expect(navigations).toEqual(['/iCar']);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toEqual([notice('03'), connect()]);
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(dialogState).toMatchObject({ show: true, kind: 'none', title: '连接车辆中……' });
+    await vi.advanceTimersByTimeAsync(4599);
+    expect(tipState.show).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tipState.show).toBe(true);
+    // the modal connecting dialog would block the tab bar the tip is meant to leave usable
+    expect(dialog()).toBeNull();
+  });
+
+  it('the shell handler is registered after each frame it sends, also over a child screen', async () => {
+    const child = vi.fn();
+    shell.changeTabbar(2);
+    receiveSock(child); // the diagnosis menu registers on creation
+    await vi.advanceTimersByTimeAsync(200);
+    deliverFrame('A5A5000494010101' + '55');
+    expect(child).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(dialog()).toBe('连接车辆中……');
+    await vi.advanceTimersByTimeAsync(300);
+    // hidden 500 ms after the reply, and the connection timer is stopped
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(tipState.show).toBe(false);
+  });
+
+  it.each([
+    [0, '01', '/home'],
+    [3, '04', '/mine'],
+  ])('tab %i: page notice, release frame, its screen', (tab, sub, route) => {
+    tipShowTrue();
+    shell.changeTabbar(tab);
+    expect(sent).toEqual([notice(sub), release()]);
+    expect(navigations).toEqual([route]);
+    expect(tipState.show).toBe(false);
+  });
+
+  it('监控: page notice and release; the dashboard opens only on the server echo 950102', () => {
+    shell.changeTabbar(1);
+    expect(sent).toEqual([notice('02'), release()]);
+    expect(navigations).toEqual([]);
+    deliverFrame(notice('01'));
+    expect(navigations).toEqual([]);
+    deliverFrame(notice('02'));
+    expect(navigations).toEqual(['/broadcast']);
+  });
+
+  it.each([0, 3])('takeover (type 2), tab %i: only the page notice, a toast, no navigation', async (tab) => {
+    LocalStore.set(StoreKey.type, 2);
+    LocalStore.set(StoreKey.taskId, '1111111122222222');
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(200);
+    // the taken-over vehicle's task, not the account's own
+    expect(sent).toEqual([notice('03'), connect('1111111122222222')]);
+    sent.length = 0;
+    navigations.length = 0;
+    await vi.advanceTimersByTimeAsync(4000);
+    shell.changeTabbar(tab);
+    expect(sent).toEqual([notice(tab === 0 ? '01' : '04')]);
+    expect(toast).toHaveBeenCalledWith('退出接管后方可使用');
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tipState.show).toBe(false);
+  });
+
+  it('an account without a system connects with the all-zero task', async () => {
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100002', password: '234567', TaskID: '', SubID: '' });
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent[1]).toBe(connect('0000000000000000'));
+  });
+
+  it.each([0, 1, 3])('touching tab %i within 400 ms of 爱车 cancels the pending connect steps', async (tab) => {
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(100);
+    shell.changeTabbar(tab);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent.filter((f) => f.startsWith('A5A5000B940101'))).toEqual([]);
+    expect(dialog()).toBeNull();
+    expect(tipState.show).toBe(false);
+    // and between the 200 ms and the 400 ms step: no connecting dialog afterwards
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(300);
+    shell.changeTabbar(tab);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(dialog()).toBeNull();
+    expect(tipState.show).toBe(false);
+  });
+
+  it('dispose stops every timer of the shell', async () => {
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(100);
+    shell.dispose();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent).toEqual([notice('03')]);
+    expect(dialog()).toBeNull();
+    expect(tipState.show).toBe(false);
+  });
+});
+
+describe('frame handler', () => {
+  it.each([
+    ['94010102', 'VCI设置失败，该任务ID不存在'],
+    ['94010103', 'VCI设置失败，该子ID不存在'],
+  ])('connect reply %s away from home: the alert stays, the tip still follows', async (result, title) => {
+    path = '/iCar';
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(400);
+    deliverFrame('A5A50004' + result + '55');
+    expect(dialogState).toMatchObject({ show: true, kind: 'none', title });
+    await vi.advanceTimersByTimeAsync(500);
+    // the 500 ms hide concerns only the connecting dialog, which this alert replaced
+    expect(dialog()).toBe(title);
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(tipState.show).toBe(true);
+  });
+
+  it('connect reply 02 while the home screen is shown: the connecting dialog hides, no alert', async () => {
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(400);
+    path = '/home';
+    deliverFrame('A5A500049401010255');
+    expect(dialog()).toBe('连接车辆中……');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a key-off notice before the 400 ms step: no connecting dialog, no tip; confirming returns home', async () => {
+    path = '/iCar';
+    TabState.setActive(2);
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(250);
+    deliverFrame('A5A50003930300' + '55');
+    expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: KEY_OFF_TITLE });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(dialog()).toBe(KEY_OFF_TITLE);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(tipState.show).toBe(false);
+    navigations.length = 0;
+    confirmDialog();
+    expect(navigations).toEqual(['/home']);
+    expect(TabState.active).toBe(0);
+  });
+
+  it('the offline flag clears on 9402, so the next touch shows the connecting dialog again', async () => {
+    shell.onFrame('A5A50003930300' + '55');
+    closeDialog();
+    shell.onFrame('A5A500039402015' + '5');
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(dialog()).toBe('连接车辆中……');
+  });
+
+  it('key-off while on the home tab: confirming navigates nowhere', () => {
+    shell.onFrame('A5A5000393030055');
+    confirmDialog();
+    expect(navigations).toEqual([]);
+  });
+});
+
+async function mountShell(component: object, paths: string[], start: string): Promise<{ w: VueWrapper; router: Router }> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      {
+        path: '/shell',
+        component,
+        children: paths.map((p) => ({ path: p, component: defineComponent({ render: () => h('div', { class: 'child' }, p) }) })),
+      },
+    ],
+  });
+  setNavigator({ go: (p) => { navigations.push(p); void router.push(p); }, back: () => {}, currentPath: () => router.currentRoute.value.path });
+  await router.push(start);
+  await router.isReady();
+  const w = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+  await flushPromises();
+  return { w, router };
+}
+
+describe('tab bars', () => {
+  it('the owner shell renders with an empty child area, highlights from TabState and follows the route', async () => {
+    TabState.setActive(3);
+    const { w, router } = await mountShell(tabbar, ['/home', '/iCar'], '/shell');
+    const items = () => w.findAll('.van-tabbar-item');
+    expect(items().map((i) => i.text())).toEqual(['首页', '监控', '爱车', '我的']);
+    expect(w.find('.van-tabbar-item--active').text()).toBe('我的');
+    await router.push('/home');
+    await flushPromises();
+    expect(w.find('.van-tabbar-item--active').text()).toBe('首页');
+    await items()[2].trigger('click');
+    expect(w.find('.van-tabbar-item--active').text()).toBe('爱车');
+    expect(sent).toEqual([notice('03')]);
+    await vi.advanceTimersByTimeAsync(100);
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sent).toEqual([notice('03')]);
+    expect(tipState.show).toBe(false);
+  });
+
+  it('the tip leaves the tab bar usable: touching 首页 hides it', async () => {
+    const { w } = await mountShell(tabbar, ['/home', '/iCar'], '/iCar');
+    TabState.setActive(2);
+    await flushPromises();
+    tipShowTrue();
+    await flushPromises();
+    expect(w.find('.tip-backdrop').text()).toContain('连接车辆失败,请检查：');
+    await w.findAll('.van-tabbar-item')[0].trigger('click');
+    await flushPromises();
+    expect(w.find('.tip-backdrop').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it.each([
+    ['Admini', ['首页', '管理', '我的']],
+    ['Technician', ['首页', '车型', '管理', '我的']],
+  ])('expert shell for %s; 管理 keeps index 2 and goes to /expertManage', async (identity, titles) => {
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'E20261300001', password: '666888', Role: { Identity: identity } });
+    TabState.setExpertActive(0);
+    const { w } = await mountShell(expertTabbar, ['/expertHome', '/expertManage'], '/expertHome');
+    expect(w.findAll('.van-tabbar-item').map((i) => i.text())).toEqual(titles);
+    await w.findAll('.van-tabbar-item').find((i) => i.text() === '管理')!.trigger('click');
+    expect(TabState.expertActive).toBe(2);
+    expect(navigations).toEqual(['/expertManage']);
+    expect(sent).toEqual([]);
+    w.unmount();
+  });
+
+  it('the monitor shell starts with no tab chosen and only moves the highlight', async () => {
+    const { w } = await mountShell(listenTabbar, ['/broadcast_monitor'], '/shell');
+    expect(w.findAll('.van-tabbar-item').map((i) => i.text())).toEqual(['监控', '爱车']);
+    expect(w.find('.van-tabbar-item--active').exists()).toBe(false);
+    await w.findAll('.van-tabbar-item')[1].trigger('click');
+    expect(w.find('.van-tabbar-item--active').text()).toBe('爱车');
+    expect(navigations).toEqual([]);
+    expect(sent).toEqual([]);
+    w.unmount();
+  });
+});
+
+it('a dialog opened by another screen is not closed by the shell', async () => {
+  shell.changeTabbar(2);
+  await vi.advanceTimersByTimeAsync(400);
+  showAlert({ title: '其他提示' });
+  shell.onFrame('A5A500049401010155');
+  await vi.advanceTimersByTimeAsync(500);
+  expect(dialog()).toBe('其他提示');
+});

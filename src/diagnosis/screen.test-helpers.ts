@@ -1,0 +1,43 @@
+// Mounts a diagnosis screen with a fake link and a memory router for component tests.
+
+import { vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, type Component } from 'vue';
+import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
+import { LocalStore, initLocalStore, memoryVault } from '@/core/store';
+
+export interface FakeLink {
+  sent: string[];
+  deliver(frame: string): void;
+}
+
+export async function mountScreen(
+  screen: Component,
+  path: string,
+  stored: Record<string, unknown> = {},
+): Promise<{ wrapper: VueWrapper; link: FakeLink; router: ReturnType<typeof createRouter> }> {
+  await initLocalStore(memoryVault());
+  for (const [key, value] of Object.entries(stored)) LocalStore.set(key, value);
+  resetLink();
+  const sent: string[] = [];
+  setSocketFactory(() => ({ readyState: 1, send: (frame: string) => sent.push(frame), close() {} }) as unknown as WebSocket);
+  initWebSocket();
+  const blank = defineComponent({ template: '<div />' });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: path.split('?')[0], component: screen },
+      { path: '/:other(.*)*', component: blank },
+    ],
+  });
+  router.push(path);
+  await router.isReady();
+  const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, link: { sent, deliver: (frame) => deliverFrame(frame) }, router };
+}
+
+export function useTestClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import comdata from './comdata.vue';
+import { mountScreen } from './screen.test-helpers';
+import { reply, gbk } from './frames/fixture.test-helpers';
+import { GlobalData, stopDataTimer } from '@/core/state';
+import { dialogState, closeDialog } from '@/core/ui';
+
+const NAMES = 'A5A50005944001020055';
+const VALUES = 'A5A50005944002020055';
+// 944002 group 02 page 00 status 00, values "1|2|3"
+const valuesReply = (text = '1|2|3') => reply('944002', '02', '00', '00', gbk(text));
+// 944001 group 02 page 00, bytes 9-11 unused, three items
+const namesReply = reply('944001', '02', '00', '03', '0003', gbk('转速|rpm|车速|km/h|水温|℃'));
+
+async function viewingScreen() {
+  const screen = await mountScreen(comdata, '/comdata?num=2&title=' + encodeURIComponent('发动机'));
+  screen.link.deliver(namesReply);
+  await nextTick();
+  await screen.wrapper.find('.van-nav-bar__right').trigger('click');
+  await nextTick();
+  return screen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  closeDialog();
+});
+
+afterEach(() => {
+  stopDataTimer();
+  vi.useRealTimers();
+});
+
+describe('data-stream polling', () => {
+  it('asks for names, then values on "查看"; each reply sends the next request at once', async () => {
+    const { link, wrapper } = await viewingScreen();
+    expect(link.sent).toEqual([NAMES, VALUES]);
+    link.deliver(valuesReply());
+    expect(link.sent).toEqual([NAMES, VALUES, VALUES]);
+    await nextTick();
+    expect(wrapper.text()).toContain('km/h');
+    expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['1', '2', '3']);
+    wrapper.unmount();
+  });
+
+  it('re-sends at 2, 4, 6 and 8 s and gives up with the fourth re-send', async () => {
+    const { link, wrapper } = await viewingScreen();
+    link.deliver(valuesReply());
+    const base = link.sent.length;
+    for (const [ms, resends] of [[1999, 0], [1, 1], [2000, 2], [2000, 3]] as const) {
+      vi.advanceTimersByTime(ms);
+      expect(link.sent.length - base).toBe(resends);
+      expect(dialogState.show).toBe(false);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(link.sent.length - base).toBe(4);
+    expect(dialogState.title).toBe('获取数据流失败');
+    expect(GlobalData.dataTime).toBeNull();
+    vi.advanceTimersByTime(10000);
+    expect(link.sent.length - base).toBe(4);
+    wrapper.unmount();
+  });
+
+  it('a reply resets the count, so a reply every 3 s never raises the alert', async () => {
+    const { link, wrapper } = await viewingScreen();
+    for (let k = 0; k < 5; k++) {
+      link.deliver(valuesReply());
+      vi.advanceTimersByTime(3000);
+    }
+    expect(dialogState.show).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a reply after "返回" is shown but sends nothing; leaving stops the timer', async () => {
+    const { link, wrapper } = await viewingScreen();
+    link.deliver(valuesReply());
+    await wrapper.find('.van-nav-bar__right').trigger('click'); // 返回
+    const before = link.sent.length;
+    link.deliver(valuesReply('7|8|9'));
+    vi.advanceTimersByTime(10000);
+    expect(link.sent.length).toBe(before);
+    await wrapper.find('.van-nav-bar__right').trigger('click'); // 查看 again
+    link.deliver(valuesReply());
+    expect(GlobalData.dataTime).not.toBeNull();
+    wrapper.unmount();
+    expect(GlobalData.dataTime).toBeNull();
+    const after = link.sent.length;
+    link.deliver(valuesReply());
+    vi.advanceTimersByTime(10000);
+    expect(link.sent.length).toBe(after);
+  });
+
+  it('stays stopped when the takeover consent stopped the timer while a request was out', async () => {
+    const { link, wrapper } = await viewingScreen();
+    link.deliver(valuesReply());
+    stopDataTimer(); // what the consent does
+    const before = link.sent.length;
+    link.deliver(valuesReply());
+    vi.advanceTimersByTime(10000);
+    expect(link.sent.length).toBe(before);
+    wrapper.unmount();
+  });
+
+  it('an error status shows the VCI text and stops polling', async () => {
+    const { link, wrapper } = await viewingScreen();
+    // 944002 group 02 page 00 status 01: the message read from byte 8
+    link.deliver(reply('944002', '02', '00', '01', gbk('ECU无响应')));
+    expect(dialogState.title).toBe('ECU无响应');
+    const before = link.sent.length;
+    vi.advanceTimersByTime(10000);
+    expect(link.sent.length).toBe(before);
+    wrapper.unmount();
+  });
+});

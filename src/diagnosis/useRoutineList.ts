@@ -1,0 +1,102 @@
+// The list screens of action tests (9450) and special functions (9460): rows with a type,
+// value entries, direct commands and read-values pages.
+
+import { ref } from 'vue';
+import { goTo } from '@/core/router/navigation';
+import { showAlert, failToast, successToast, toast } from '@/core/ui';
+import { useScreenLink } from './useScreenLink';
+import {
+  ACTION_FAILED_TEXT, ACTION_TEST, ROW_TYPE, SPECIAL_FUNCTION, directCommandFrame, entryStartFrame, listFrame,
+  numericValueFrame, parseRoutineReply, textValueFrame, type NumericEntry, type RoutineCommand, type RoutineRow, type TextEntry,
+  type ValueEntry,
+} from './frames/actiontest';
+
+export interface EntryDialogs {
+  openNumeric(entry: NumericEntry): void;
+  openText(entry: TextEntry): void;
+  clearEntries(): void;
+  clearNumericEntry(): void;
+}
+
+const EMPTY_NUMERIC: NumericEntry = { kind: 'numeric', unit: '', min: 0, max: 0, title: '', tip: '' };
+
+export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDialogs | null) {
+  const rows = ref<RoutineRow[]>([]);
+  const loading = ref(true);
+  /** The row whose value entry is open. */
+  let entryItem = 0;
+
+  const link = useScreenLink(onFrame);
+  link.send(listFrame(command));
+
+  function onFrame(frame: string): void {
+    const reply = parseRoutineReply(frame);
+    if (!reply || ('command' in reply && reply.command !== command)) return;
+    if (command !== SPECIAL_FUNCTION && (reply.kind === 'direct' || reply.kind === 'readValues')) return;
+    switch (reply.kind) {
+      case 'list':
+        loading.value = false;
+        rows.value.push(...reply.rows);
+        return;
+      case 'entry':
+        return openEntry(reply.entry);
+      case 'valueResult':
+        if (command === ACTION_TEST) {
+          if (reply.text === ACTION_FAILED_TEXT) failToast(reply.text);
+          else successToast(reply.text);
+        } else {
+          toast(reply.text);
+        }
+        return;
+      case 'direct':
+        showAlert({ title: reply.text });
+        return;
+    }
+  }
+
+  function openEntry(entry: ValueEntry): void {
+    const view = dialogs();
+    if (!view) return;
+    if (command === ACTION_TEST) {
+      // action tests ask for a number on every request
+      view.openNumeric(entry.kind === 'numeric' ? entry : { ...EMPTY_NUMERIC, title: entry.kind === 'other' ? entry.fields[4] ?? '' : entry.title });
+      return;
+    }
+    view.clearEntries();
+    if (entry.kind === 'text') view.openText(entry);
+    else if (entry.kind === 'numeric') view.openNumeric(entry);
+  }
+
+  function tap(index: number): void {
+    const row = rows.value[index];
+    if (!row) return;
+    const item = index + 1;
+    const query = 'num=' + item + '&title=' + encodeURIComponent(row.name);
+    switch (row.type) {
+      case ROW_TYPE.testPage:
+        goTo((command === ACTION_TEST ? '/text?' : '/specialTest?') + query);
+        return;
+      case ROW_TYPE.valueEntry:
+        entryItem = item;
+        dialogs()?.clearNumericEntry();
+        link.send(entryStartFrame(command, item));
+        return;
+      case ROW_TYPE.directCommand:
+        if (command === SPECIAL_FUNCTION) link.send(directCommandFrame(item));
+        return;
+      case ROW_TYPE.readValues:
+        if (command === SPECIAL_FUNCTION) goTo('/readComdata?' + query + '&type=' + row.type);
+        return;
+    }
+  }
+
+  function sendNumeric(value: number): void {
+    link.send(numericValueFrame(command, entryItem, value));
+  }
+
+  function sendText(value: string): void {
+    link.send(textValueFrame(entryItem, value));
+  }
+
+  return { rows, loading, tap, sendNumeric, sendText };
+}

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startTestServers } from './support/servers';
+import { ensureBuilt } from './support/app';
+import { launchBrowser, newPhone, closePhone, frameText, waitForFragment, tapText, type Phone } from './support/browser';
+
+let servers: Awaited<ReturnType<typeof startTestServers>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureBuilt();
+  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+const OWNER = { serial: 'T20261100001', password: '123456' };
+const HEARTBEAT = 'A5A50002970055';
+
+/** Frames the owner's phone sent since the last clear, without heartbeats. */
+function sentFrames(): string[] {
+  return servers.diagnostic.control
+    .frames({ serial: OWNER.serial, direction: 'in' })
+    .map((f) => f.frame)
+    .filter((f) => f !== HEARTBEAT);
+}
+
+const count = (frame: string) => sentFrames().filter((f) => f === frame).length;
+
+async function ownerOnMenu(): Promise<Phone> {
+  const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+  await waitForFragment(phone, '#/login');
+  await phone.getByPlaceholder('请输入序列号').fill(OWNER.serial);
+  await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
+  await tapText(phone, '登录');
+  await waitForFragment(phone, '#/home?Role=Owner');
+  await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
+  await tapText(phone, '爱车');
+  await waitForFragment(phone, '#/iCar');
+  // the tab's connect is answered: the connecting dialog goes
+  await phone.getByText('连接车辆中……').waitFor({ state: 'hidden' });
+  return phone;
+}
+
+/** Opens a menu entry with a fresh frame record. */
+async function openEntry(phone: Phone, label: string, fragment: string | RegExp): Promise<void> {
+  servers.diagnostic.control.clearFrames();
+  await tapText(phone, label);
+  await waitForFragment(phone, fragment);
+}
+
+describe('owner diagnosis', () => {
+  it('reads versions, reads and clears fault codes', async () => {
+    const phone = await ownerOnMenu();
+    try {
+      await openEntry(phone, '版本信息', '#/versioninfo');
+      await phone.getByText('发动机型号').waitFor();
+      expect(sentFrames()).toEqual(['A5A500039410FF55', 'A5A5000394100155']);
+      expect(await frameText(phone)).toContain('VCI序列号');
+
+      await phone.locator('.van-nav-bar__left').tap();
+      await waitForFragment(phone, '#/iCar');
+      await openEntry(phone, '读故障码', '#/readDTC');
+      await tapText(phone, '发动机控制系统');
+      await waitForFragment(phone, /^#\/DTC\?num=1&title=/);
+      await phone.getByText('P0504').waitFor();
+      expect(await frameText(phone)).toContain('EGR流量不足');
+      expect(sentFrames()).toEqual(['A5A500039420FF55', 'A5A50003942001' + '55']);
+
+      // back to the list, then back to the menu (an owner has no takeover mode)
+      await phone.locator('.van-nav-bar__left').tap();
+      await waitForFragment(phone, '#/readDTC');
+      await phone.locator('.van-nav-bar__left').tap();
+      await waitForFragment(phone, '#/iCar');
+
+      await tapText(phone, '清故障码');
+      await phone.getByText('清除故障码之前，请确保发送机未运转').waitFor();
+      servers.diagnostic.control.clearFrames();
+      await phone.locator('.van-dialog__confirm').tap();
+      await waitForFragment(phone, '#/clearDTC');
+      await tapText(phone, '发动机控制系统');
+      await phone.getByText('清码完成').waitFor();
+      expect(sentFrames()).toEqual(['A5A500039430FF55', 'A5A50003943001' + '55']);
+      // a unit that refuses clearing
+      await tapText(phone, '车身控制系统');
+      await phone.getByText('清码失败（ECU返回失败）').waitFor();
+
+      // the stored codes are gone, the present one is back
+      await phone.goto(new URL('#/DTC?num=1&title=' + encodeURIComponent('发动机控制系统'), servers.appUrl).toString());
+      await phone.getByText('P0401').waitFor();
+      expect(await frameText(phone)).not.toContain('P0504');
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('watches a data-stream group refresh, and "返回" ends the polling', async () => {
+    const phone = await ownerOnMenu();
+    try {
+      await openEntry(phone, '读数据流', '#/readdata');
+      await tapText(phone, '发动机基本参数');
+      await waitForFragment(phone, /^#\/comdata\?num=1&title=/);
+      await phone.getByText('蓄电池电压').waitFor();
+      expect(sentFrames()).toEqual(['A5A500039440FF55', 'A5A50005944001010055']);
+
+      await phone.locator('.van-nav-bar__right').tap(); // 查看
+      const VALUES = 'A5A50005944002010055';
+      await expect.poll(() => count(VALUES), { timeout: 5000 }).toBeGreaterThan(5);
+      const first = await phone.locator('.value-text').first().innerText();
+      expect(first).toMatch(/^\d+$/);
+      await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).not.toBe(first);
+      expect(await phone.locator('.van-nav-bar__right').innerText()).toBe('返回');
+
+      await phone.locator('.van-nav-bar__right').tap(); // 返回
+      await phone.waitForTimeout(300);
+      const settled = count(VALUES);
+      await phone.waitForTimeout(2500);
+      expect(count(VALUES)).toBe(settled);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('runs an action test with a value and a test page', async () => {
+    const phone = await ownerOnMenu();
+    try {
+      await openEntry(phone, '动作测试', '#/actiontest');
+      await tapText(phone, '怠速目标转速设定');
+      await phone.getByText('设置怠速目标转速').waitFor();
+      await phone.getByPlaceholder('请输入数值').fill('750');
+      await phone.locator('.value-dialog .van-dialog__confirm').tap();
+      await phone.getByText('执行成功').waitFor();
+      // 750 = 0x2ee, item 3
+      expect(sentFrames()).toEqual(['A5A500039450FF55', 'A5A50006945003020101' + '55', 'A5A5000a945003030101000002ee55']);
+
+      servers.diagnostic.control.clearFrames();
+      await tapText(phone, '喷油器断缸测试');
+      await waitForFragment(phone, /^#\/text\?num=1&title=/);
+      await phone.getByText('断缸状态').waitFor();
+      const VALUES = 'A5A50005945001010255';
+      await expect.poll(() => count(VALUES)).toBeGreaterThan(3);
+      await tapText(phone, '断1缸');
+      await phone.getByText('已断开第1缸喷油').waitFor();
+      await expect.poll(() => phone.getByText('第1缸断油').count()).toBe(1);
+      expect(await phone.getByRole('button', { name: '断1缸' }).isDisabled()).toBe(true);
+
+      await tapText(phone, '退出');
+      await waitForFragment(phone, '#/actiontest');
+      const frames = sentFrames();
+      expect(frames[0]).toBe('A5A50005945001010155');
+      expect(frames).toContain('A5A50006945001010301' + '55');
+      expect(frames.at(-1) === 'A5A50006945001010308' + '55' || frames.includes('A5A50006945001010308' + '55')).toBe(true);
+      await phone.waitForTimeout(300);
+      const settled = count(VALUES);
+      await phone.waitForTimeout(1000);
+      expect(count(VALUES)).toBe(settled);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ARTICLES } from '../../servers/content/articles';
+import { startTestServers } from './support/servers';
+import { ensureBuilt } from './support/app';
+import { launchBrowser, newPhone, closePhone, frameText, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+
+let servers: Awaited<ReturnType<typeof startTestServers>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureBuilt();
+  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+const OWNER = { serial: 'T20261100001', password: '123456' };
+// Beijing, as a phone's location service reports it
+const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
+
+async function phoneInBeijing(): Promise<Phone> {
+  const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+  await phone.context().grantPermissions(['geolocation'], { origin: new URL(servers.appUrl).origin });
+  await phone.context().setGeolocation(BEIJING);
+  return phone;
+}
+
+async function signIn(phone: Phone): Promise<void> {
+  await waitForFragment(phone, '#/login');
+  await phone.getByPlaceholder('请输入序列号').fill(OWNER.serial);
+  await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
+  await tapText(phone, '登录');
+  await waitForFragment(phone, '#/home?Role=Owner');
+}
+
+const updateDialog = (phone: Phone) => phone.locator('.van-dialog', { hasText: '发现新版本' });
+
+describe('owner home', () => {
+  it('shows weather and articles, offers the update, and stays silent after a refusal until the next sign-in', async () => {
+    const phone = await phoneInBeijing();
+    try {
+      await signIn(phone);
+      // the device login is acknowledged: the overlay goes away
+      await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
+      await expect.poll(() => phone.locator('[data-test="city"]').innerText()).toBe('北京市');
+      await expect.poll(() => phone.locator('[data-test="weather"]').innerText()).toMatch(/\/-?\d+℃/);
+      expect(await phone.locator('.article-list__title').allInnerTexts()).toEqual(ARTICLES.map((a) => a.title));
+
+      // the built app is older than the stand-in's package: the offer shows, with its notes on separate lines
+      await updateDialog(phone).waitFor();
+      const notes = await updateDialog(phone).locator('.van-dialog__message').innerText();
+      expect(notes.split('\n')).toHaveLength(4);
+      expect(notes).not.toContain('\\r\\n');
+      await tapText(phone, '残忍拒绝');
+      await updateDialog(phone).waitFor({ state: 'hidden' });
+      expect((await storedValues(phone)).isDownload).toBe('false');
+
+      // an article, its pictures in the viewer, and back: no offer this time
+      await phone.locator('.article-list__title', { hasText: ARTICLES[0].title }).tap();
+      await waitForFragment(phone, `#/articleDetail?id=${ARTICLES[0].id}`);
+      await phone.locator('.article-detail__title', { hasText: ARTICLES[0].title }).waitFor();
+      const pictures = phone.locator('.article-detail__body img');
+      expect(await pictures.count()).toBe(ARTICLES[0].pictures.length);
+      await pictures.nth(1).tap();
+      await expect.poll(() => phone.locator('.van-image-preview__index').innerText()).toBe(`2 / ${ARTICLES[0].pictures.length}`);
+      await phone.goBack(); // the viewer closes on the way back
+      await phone.locator('.van-image-preview').waitFor({ state: 'hidden' });
+      if (!(await phone.evaluate(() => location.hash)).startsWith('#/home')) await phone.goBack();
+      await waitForFragment(phone, /^#\/home/);
+      await phone.locator('.article-list__title').first().waitFor();
+      await phone.waitForTimeout(2000);
+      expect(await updateDialog(phone).isVisible()).toBe(false);
+
+      // signing in again restores the automatic offer
+      await phone.locator('.van-tabbar-item', { hasText: '我的' }).tap();
+      await waitForFragment(phone, '#/mine');
+      await tapText(phone, '退出登录');
+      await phone.locator('.van-dialog', { hasText: '是否退出登录' }).getByText('确认').tap();
+      await signIn(phone);
+      await updateDialog(phone).waitFor();
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
+
+describe('owner Mine page', () => {
+  it('shows the firmware version and signs out to the sign-in screen without the link-lost alert', async () => {
+    servers.diagnostic.control.setFirmware(OWNER.serial, '3.2.1');
+    const phone = await phoneInBeijing();
+    try {
+      await signIn(phone);
+      await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
+      await phone.locator('.van-tabbar-item', { hasText: '我的' }).tap();
+      await waitForFragment(phone, '#/mine');
+      await expect.poll(() => phone.locator('[data-test="firmware"] .van-cell__value').innerText()).toBe('V3.2.1');
+      expect(await phone.locator('[data-test="serial"] .van-cell__value').innerText()).toBe(OWNER.serial);
+      expect(await phone.locator('[data-test="check-update"] .van-cell__value').innerText()).toMatch(/^v\d+\.\d+/);
+
+      await tapText(phone, '退出登录');
+      await phone.locator('.van-dialog', { hasText: '是否退出登录' }).getByText('确认').tap();
+      await waitForFragment(phone, '#/login');
+      await phone.waitForTimeout(1500);
+      expect(await frameText(phone)).not.toContain('连接中断');
+      expect(await phone.getByPlaceholder('请输入序列号').isVisible()).toBe(true);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});

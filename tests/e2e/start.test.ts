@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { startTestServers } from './support/servers';
+import { ensureBuilt, REPO_ROOT } from './support/app';
+import { launchBrowser, newPhone, closePhone, frameText, fragmentOf, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+
+let servers: Awaited<ReturnType<typeof startTestServers>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureBuilt();
+  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+async function startScreen(localStorage?: Record<string, string>): Promise<Phone> {
+  const phone = await newPhone(browser, servers.appUrl, { localStorage });
+  await waitForFragment(phone, '#/start');
+  await phone.getByText('轻触屏幕开始体验').waitFor();
+  return phone;
+}
+
+describe('start screen', () => {
+  it('shows on a fresh install, and a touch anywhere opens sign-in', async () => {
+    const phone = await startScreen();
+    try {
+      const text = await frameText(phone);
+      expect(text).toContain('轻触屏幕开始体验');
+      expect(text).toContain('登录即同意《服务协议》和《隐私政策》');
+      // a touch on empty space of the screen, far from the agreement line
+      await phone.touchscreen.tap(195, 200);
+      await waitForFragment(phone, '#/login');
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('the button opens sign-in too', async () => {
+    const phone = await startScreen();
+    try {
+      await tapText(phone, '轻触屏幕开始体验');
+      await waitForFragment(phone, '#/login');
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('a touch on the agreement line opens the agreement instead of sign-in', async () => {
+    const phone = await startScreen();
+    try {
+      await tapText(phone, '登录即同意《服务协议》和《隐私政策》');
+      await waitForFragment(phone, '#/aboutSoft');
+      // the touch did not also reach the whole-screen area behind the line
+      await phone.waitForTimeout(300);
+      expect(await fragmentOf(phone)).toBe('#/aboutSoft');
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('shows for an account stored without a role (registered, never signed in)', async () => {
+    const phone = await startScreen({ userInfo: JSON.stringify({ VCInum: 'ABCDEF123456', Tel: '13800000000' }) });
+    try {
+      expect(await frameText(phone)).toContain('轻触屏幕开始体验');
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
+
+describe('stored password in the browser', () => {
+  let probe: string;
+
+  beforeAll(async () => {
+    const bundled = await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: REPO_ROOT,
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: 'tests/e2e/support/storeProbe.ts', formats: ['iife'], name: 'storeProbeBundle', fileName: 'probe' },
+      },
+    });
+    const outputs = Array.isArray(bundled) ? bundled : [bundled];
+    probe = (outputs[0] as { output: { code: string }[] }).output[0].code;
+  });
+
+  /** The store over the page's real localStorage and IndexedDB, started as the app starts it. */
+  async function openStore(phone: Phone): Promise<void> {
+    // a page of the app's origin that does not run the app itself
+    await phone.goto(new URL('settings.json', servers.appUrl).toString());
+    await phone.addScriptTag({ content: probe });
+    await phone.evaluate(async () => {
+      const { initLocalStore, webCryptoVault } = (window as any).storeProbe;
+      await initLocalStore(webCryptoVault());
+    });
+  }
+
+  const readAccount = (phone: Phone) => phone.evaluate(() => (window as any).storeProbe.LocalStore.getUserInfo());
+
+  it('is encrypted at rest, restored after a reload and removed with the record', async () => {
+    const phone = await newPhone(browser, servers.appUrl);
+    try {
+      await openStore(phone);
+      await phone.evaluate(async () => {
+        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        LocalStore.set('userInfo', { VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
+        await credentialsSettled();
+      });
+      const stored = await storedValues(phone);
+      expect(JSON.parse(stored.userInfo)).toEqual({ VCInum: 'ABCDEF123456', Role: { Identity: 'Owner' } });
+      expect(Object.values(stored).join('\n')).not.toContain('135790');
+
+      await openStore(phone);
+      expect(await readAccount(phone)).toEqual({ VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
+
+      await phone.evaluate(async () => {
+        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        LocalStore.remove('userInfo');
+        await credentialsSettled();
+      });
+      expect(Object.keys(await storedValues(phone))).toEqual([]);
+      await openStore(phone);
+      expect(await readAccount(phone)).toBeNull();
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('a lost key (site data partly cleared) reads as no password, never as garbage', async () => {
+    const phone = await newPhone(browser, servers.appUrl);
+    try {
+      await openStore(phone);
+      await phone.evaluate(async () => {
+        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        LocalStore.set('userInfo', { VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
+        await credentialsSettled();
+        await new Promise((done) => {
+          const request = indexedDB.deleteDatabase('credential-vault');
+          request.onsuccess = request.onerror = request.onblocked = done;
+        });
+      });
+      await openStore(phone);
+      expect(await readAccount(phone)).toEqual({ VCInum: 'ABCDEF123456', Role: { Identity: 'Owner' } });
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});

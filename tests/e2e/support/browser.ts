@@ -1,0 +1,112 @@
+// Headless Chromium from the system and phone-sized pages for the browser journeys.
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// scripts/chromium.mjs is plain Node without type declarations; its address is computed so the
+// type checker does not ask for them
+const CHROMIUM_SCRIPT = new URL('../../../scripts/chromium.mjs', import.meta.url).href;
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  const { findChromium } = (await import(CHROMIUM_SCRIPT)) as { findChromium(): string | null };
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Written into the app's localStorage before its first script runs. */
+  localStorage?: Record<string, string>;
+  /** Fragment to open, e.g. "#/login" (default: the app's own start). */
+  fragment?: string;
+}
+
+export interface Phone extends Page {
+  /** Console errors (with the address of a failed load) and uncaught page errors seen so far. */
+  consoleErrors: string[];
+}
+
+/** A fresh phone: its own context (storage, cookies), 390x844 at 2x, touch, zh-CN; the app opened. */
+export async function newPhone(browser: Browser, appUrl: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (opts.localStorage) {
+    const origin = new URL(appUrl).origin;
+    // runs before the app's scripts on every load of this origin, once per context
+    await context.addInitScript(
+      ({ entries, origin: appOrigin }) => {
+        if (location.origin !== appOrigin || sessionStorage.getItem('__seeded')) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      },
+      { entries: opts.localStorage, origin },
+    );
+  }
+  const page = (await context.newPage()) as Phone;
+  page.consoleErrors = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const source = message.location().url;
+    // the browser asks for a site icon on its own; that is not the app's doing
+    if (source.endsWith('/favicon.ico')) return;
+    page.consoleErrors.push(source ? `${message.text()} (${source})` : message.text());
+  });
+  page.on('pageerror', (error) => page.consoleErrors.push(String(error)));
+  await page.goto(new URL(opts.fragment ?? '', appUrl).toString());
+  return page;
+}
+
+/** Closes the phone's whole context. */
+export async function closePhone(page: Page): Promise<void> {
+  await page.context().close();
+}
+
+/** The visible text of the current screen (the route's view plus any dialog or toast). */
+export async function frameText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText);
+}
+
+/** The location fragment, e.g. "#/login". */
+export async function fragmentOf(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
+/** Waits until the fragment is exactly `fragment` (or matches it). */
+export async function waitForFragment(page: Page, fragment: string | RegExp, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    ({ source, flags, exact }) => (exact !== null ? location.hash === exact : new RegExp(source, flags).test(location.hash)),
+    typeof fragment === 'string'
+      ? { source: '', flags: '', exact: fragment }
+      : { source: fragment.source, flags: fragment.flags, exact: null },
+    { timeout },
+  );
+}
+
+/** A touch on the element with this exact text (the phone has no mouse). */
+export async function tapText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().tap();
+}
+
+/** The app's localStorage as raw texts. */
+export async function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
