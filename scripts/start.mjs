@@ -37,7 +37,11 @@ if (needsBuild()) {
   }
 }
 
-const servers = spawn(npx, ['tsx', 'servers/main.ts'], { cwd: root, stdio: 'inherit' });
+// tsx run straight from node_modules relays signals to the servers; through npx they would stop at npm.
+const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const servers = existsSync(tsxCli)
+  ? spawn(process.execPath, [tsxCli, 'servers/main.ts'], { cwd: root, stdio: 'inherit' })
+  : spawn(npx, ['tsx', 'servers/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     if (servers.exitCode === null) servers.kill(signal);

@@ -19,9 +19,9 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-function nextFrame(socket: WebSocket, command: string): Promise<string> {
+function nextFrame(socket: WebSocket, command: string, waitMs = 3000): Promise<string> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${command} frame`)), 3000);
+    const timer = setTimeout(() => reject(new Error(`no ${command} frame`)), waitMs);
     const onMessage = (data: WebSocket.RawData) => {
       const frame = data.toString();
       if (frame.slice(8, 12).toUpperCase() !== command) return;
@@ -31,6 +31,17 @@ function nextFrame(socket: WebSocket, command: string): Promise<string> {
     };
     socket.on('message', onMessage);
   });
+}
+
+function deviceLogin(socket: WebSocket, roleCode: string, userId: string, task = '0'.repeat(16)) {
+  const payload = `A009${roleCode}${asciiHex(userId)}${task}`;
+  socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
+}
+
+async function openSocket(): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return socket;
 }
 
 const checkOnline = async () =>
@@ -56,12 +67,10 @@ describe('startServers', () => {
     expect(body.Code).toBe('200');
     expect(await checkOnline()).toBe('111');
 
-    const socket = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/`);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const socket = await openSocket();
     try {
       const acknowledged = nextFrame(socket, '9300');
-      const payload = `A009` + '43' + asciiHex(body.UserID) + body.Data.TaskID + body.Data.SubID;
-      socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
+      deviceLogin(socket, '43', body.UserID, body.Data.TaskID + body.Data.SubID);
       await acknowledged;
       expect(await checkOnline()).toBe('211');
 
@@ -72,6 +81,17 @@ describe('startServers', () => {
       const keyOff = nextFrame(socket, '9303');
       await postJson(business, '/sim/keyoff', { serial: owner.serial });
       expect(await keyOff).toBe('A5A50002930355');
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('accepts no device login for a user who has not just signed in with the password', async () => {
+    const socket = await openSocket();
+    try {
+      const acknowledged = nextFrame(socket, '9300', 600);
+      deviceLogin(socket, '42', technician.userId);
+      await expect(acknowledged).rejects.toThrow('no 9300 frame');
     } finally {
       socket.close();
     }

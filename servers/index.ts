@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
-import { accountDirectory } from './business/accounts.ts';
+import { SignIns, accountDirectory } from './business/accounts.ts';
 import { openBusinessDatabase } from './business/db.ts';
 import { startBusinessServer } from './business/server.ts';
 import { fleetLinks } from './business/types.ts';
@@ -52,6 +52,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const log = opts.log ?? (() => {});
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
   const db = openBusinessDatabase(dataDir);
+  const signIns = new SignIns();
   const started: Listener[] = [];
   let diagnostic: DiagnosticServer | null = null;
 
@@ -65,7 +66,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       port: opts.diagnosticPort ?? DEFAULT_PORTS.diagnostic,
       host,
       latencyMs: opts.latencyMs ?? 150,
-      accounts: accountDirectory(db),
+      accounts: accountDirectory(db, signIns),
       log,
     });
     const business = await startBusinessServer({
@@ -73,6 +74,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       host,
       db,
       dataDir,
+      signIns,
       links: fleetLinks(diagnostic.fleet),
       control: opts.dev === false ? null : diagnostic.control,
       log,

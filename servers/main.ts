@@ -78,5 +78,8 @@ async function main() {
 
 main().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
+    console.error('A port is taken (another npm start still running?). Stop it, or choose others with APP_PORT, DIAG_PORT, BUSINESS_PORT, CONTENT_PORT.');
+  }
   process.exit(1);
 });

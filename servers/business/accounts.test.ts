@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { validPlate } from './routes/accounts.ts';
+import { SIGN_IN_WINDOW_MS, SignIns } from './accounts.ts';
 import { startTestBusiness } from './testing.ts';
 
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
@@ -136,4 +137,14 @@ describe('plate rule', () => {
   ])('%s -> %s', (plate, valid) => {
     expect(validPlate(plate)).toBe(valid);
   });
+});
+
+it('remembers a password sign-in for the device login only for a while, in any letter case', () => {
+  let now = 1_000_000;
+  const signIns = new SignIns(() => now);
+  expect(signIns.recent('U20260000001')).toBe(false);
+  signIns.record('U20260000001');
+  expect(signIns.recent('u20260000001')).toBe(true);
+  now += SIGN_IN_WINDOW_MS + 1;
+  expect(signIns.recent('U20260000001')).toBe(false);
 });

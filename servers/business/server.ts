@@ -5,7 +5,7 @@ import {
   BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, listen, parseJson, readBody, sendBody, sendJson,
   type Listener, type RequestContext,
 } from '../http/index.ts';
-import { accountDirectory } from './accounts.ts';
+import { SignIns, accountDirectory } from './accounts.ts';
 import type { BusinessDatabase } from './db.ts';
 import { MESSAGES, fail, readServiceRequest, type BusinessContext, type BusinessReply } from './envelope.ts';
 import { businessPictures } from './pictures.ts';
@@ -21,6 +21,8 @@ export interface BusinessServerOptions {
   db: BusinessDatabase;
   dataDir: string;
   links: LinkStatusSource;
+  /** Shared with the diagnostic server's account directory. */
+  signIns?: SignIns;
   /** The simulator's control API, mounted under /sim/ when given. */
   control?: SimControl | null;
   log?: (line: string) => void;
@@ -45,6 +47,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     dataDir: options.dataDir,
     links: options.links,
     sms: new SmsCodes(options.db),
+    signIns: options.signIns ?? new SignIns(),
     accounts: accountDirectory(options.db),
     log,
   };

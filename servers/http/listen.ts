@@ -30,6 +30,8 @@ export function listen(
           if (!res.headersSent) res.writeHead(500);
           res.end();
         }
+        // A reply that failed half-way cannot be completed: drop the connection rather than leave it hanging.
+        if (!res.writableEnded) res.destroy();
       });
   });
   server.on('connection', (socket) => {

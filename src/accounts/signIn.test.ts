@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
@@ -51,7 +51,7 @@ const USER_ID_HEX = '553230323630303030303031'; // U20260000001
 let sockets: FakeSocket[];
 let navigations: string[];
 let openNewSockets: boolean;
-let post: ReturnType<typeof vi.spyOn>;
+let post: MockInstance<typeof serviceApi.post>;
 let replies: Record<string, ServiceReply | null | 'never'>;
 let wrapper: VueWrapper | null;
 

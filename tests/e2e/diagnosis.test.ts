@@ -37,7 +37,9 @@ async function ownerOnMenu(): Promise<Phone> {
   await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
   await tapText(phone, '登录');
   await waitForFragment(phone, '#/home?Role=Owner');
-  await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
+  // the built app is older than the stand-in's package: refuse the update offer first
+  await tapText(phone, '残忍拒绝');
+  await phone.locator('.van-overlay').first().waitFor({ state: 'hidden' });
   await tapText(phone, '爱车');
   await waitForFragment(phone, '#/iCar');
   // the tab's connect is answered: the connecting dialog goes

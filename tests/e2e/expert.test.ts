@@ -35,6 +35,18 @@ async function answerDialog(phone: Phone, button: 'confirm' | 'cancel'): Promise
   await phone.locator(`.van-dialog:visible .van-dialog__${button}`).tap();
 }
 
+/** The home screens offer the app update a moment after they open; both phones decline it. */
+async function declineUpdate(phone: Phone): Promise<void> {
+  const refuse = phone.getByText('残忍拒绝', { exact: true });
+  try {
+    await refuse.waitFor({ timeout: 5000 });
+  } catch {
+    return; // no update on offer
+  }
+  await refuse.tap();
+  await refuse.waitFor({ state: 'hidden' });
+}
+
 /** In-app navigation, so the page and its link stay as they are. */
 async function openRoute(phone: Phone, path: string): Promise<void> {
   await phone.evaluate((to) => {
@@ -61,6 +73,7 @@ beforeAll(async () => {
   ]);
   await Promise.all([signIn(owner, OWNER.serial, OWNER.password), signIn(expert, TECHNICIAN.serial, TECHNICIAN.password)]);
   await Promise.all([waitForFragment(owner, '#/home?Role=Owner'), waitForFragment(expert, '#/expertHome?Role=Technician')]);
+  await Promise.all([declineUpdate(owner), declineUpdate(expert)]);
 });
 
 afterAll(async () => {

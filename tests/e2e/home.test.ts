@@ -113,3 +113,22 @@ describe('owner Mine page', () => {
     }
   });
 });
+
+describe('expert home', () => {
+  it("marks an Admini's own position and lists the articles", async () => {
+    const phone = await phoneInBeijing();
+    try {
+      await waitForFragment(phone, '#/login');
+      await phone.getByPlaceholder('请输入序列号').fill('E20261300001');
+      await phone.getByPlaceholder('请输入密码').fill('666888');
+      await tapText(phone, '登录');
+      await waitForFragment(phone, '#/expertHome?Role=Admini');
+      await phone.locator('.home-map-pin--phone').waitFor();
+      await expect.poll(() => phone.locator('[data-test="city"]').innerText()).toBe('北京市');
+      expect(await phone.locator('.article-list__title').count()).toBe(ARTICLES.length);
+      expect(await frameText(phone)).not.toContain('汽车车牌号');
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { startTestServers } from './support/servers';
-import { ensureBuilt, REPO_ROOT } from './support/app';
+import { ensureBuilt } from './support/app';
+import { bundleForPage } from './support/bundle';
 import { launchBrowser, newPhone, closePhone, frameText, fragmentOf, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
 
 let servers: Awaited<ReturnType<typeof startTestServers>>;
@@ -64,6 +64,18 @@ describe('start screen', () => {
     }
   });
 
+  it('never shows for a stored account with role and password: the app signs in by itself', async () => {
+    // an account written before the password moved to the vault still carries it in the record
+    const account = { VCInum: 'T20261100001', password: '123456', Role: { Identity: 'Owner' } };
+    const phone = await newPhone(browser, servers.appUrl, { localStorage: { userInfo: JSON.stringify(account) } });
+    try {
+      await waitForFragment(phone, /^#\/home/, 15_000);
+      expect(await phone.getByText('轻触屏幕开始体验').count()).toBe(0);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
   it('shows for an account stored without a role (registered, never signed in)', async () => {
     const phone = await startScreen({ userInfo: JSON.stringify({ VCInum: 'ABCDEF123456', Tel: '13800000000' }) });
     try {
@@ -78,18 +90,7 @@ describe('stored password in the browser', () => {
   let probe: string;
 
   beforeAll(async () => {
-    const bundled = await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: REPO_ROOT,
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: 'tests/e2e/support/storeProbe.ts', formats: ['iife'], name: 'storeProbeBundle', fileName: 'probe' },
-      },
-    });
-    const outputs = Array.isArray(bundled) ? bundled : [bundled];
-    probe = (outputs[0] as { output: { code: string }[] }).output[0].code;
+    probe = await bundleForPage('tests/e2e/support/storeProbe.ts');
   });
 
   /** The store over the page's real localStorage and IndexedDB, started as the app starts it. */

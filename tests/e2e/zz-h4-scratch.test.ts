@@ -12,6 +12,9 @@ it('scratch', async () => {
   await phone.getByPlaceholder('请输入密码').fill('123456');
   await tapText(phone, '登录');
   await waitForFragment(phone, '#/home?Role=Owner');
+  // the built app is older than the stand-in's package: refuse the update offer first
+  await tapText(phone, '残忍拒绝');
+  await phone.locator('.van-overlay').first().waitFor({ state: 'hidden' });
   await phone.waitForTimeout(2000);
   await phone.screenshot({ path: '/tmp/h4-home.png' });
   await tapText(phone, '爱车');

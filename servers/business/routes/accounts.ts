@@ -12,7 +12,7 @@ export const SERIAL = /^[A-Za-z0-9]{12}$/;
 const PASSWORD = /^\d{6}$/;
 const PHONE = /^(?:13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/;
 
-export const loginSerial: ActionHandler = async (request, { db }) => {
+export const loginSerial: ActionHandler = async (request, { db, signIns }) => {
   if (!SERIAL.test(request.UserID)) return fail('400', '请输入正确的序列号');
   const password = text(info(request), 'Password');
   if (password === null) return fail('400', '请求缺少密码');
@@ -20,6 +20,7 @@ export const loginSerial: ActionHandler = async (request, { db }) => {
   const account = accountBySerial(db, request.UserID);
   if (!account) return fail('404', MESSAGES.unknownSerial);
   if (!(await verifyPassword(password, account.password_hash))) return fail('401', '密码错误');
+  signIns.record(account.user_id);
   return ok(profileOf(account), { UserID: account.user_id });
 };
 

@@ -7,7 +7,9 @@ import { accountBySerial, accountByUserId } from '../accounts.ts';
 import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
 import { openOrderFor } from './orders.ts';
 
-export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+// Room for the form's own headers around the largest picture.
+export const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 64 * 1024;
 const PURPOSES = new Set(['register', 'release']);
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bmp)$/;
 
@@ -39,6 +41,7 @@ export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessCo
   const account = accountBySerial(ctx.db, userId) ?? accountByUserId(ctx.db, userId);
   if (!account) return fail('404', MESSAGES.unknownSerial);
   if (file.data.length === 0) return fail('400', '图片内容为空');
+  if (file.data.length > MAX_PICTURE_BYTES) return fail('413', '图片过大，请上传不超过 10M 的图片');
   const kind = SIGNATURES.find((signature) => signature.test(file.data));
   if (!kind) return fail('415', '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { h } from 'vue';
 import { RouterView } from 'vue-router';
 import { toast } from '../ui/toast';
 import { closeDialog, confirmDialog, dialogState, showAlert } from '../ui/dialog';
@@ -154,6 +154,18 @@ describe('changeTabbar', () => {
     expect(tipState.show).toBe(false);
   });
 
+  it('on a lost link the "连接中断" alert is not replaced by the connecting dialog', async () => {
+    let state = 1;
+    setSocketFactory(() => ({ get readyState() { return state; }, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);
+    initWebSocket();
+    state = 3;
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: '连接中断' });
+    confirmDialog();
+    expect(navigations).toContain('/login');
+  });
+
   it('dispose stops every timer of the shell', async () => {
     shell.changeTabbar(2);
     await vi.advanceTimersByTimeAsync(100);
@@ -232,14 +244,14 @@ async function mountShell(component: object, paths: string[], start: string): Pr
       {
         path: '/shell',
         component,
-        children: paths.map((p) => ({ path: p, component: defineComponent({ render: () => h('div', { class: 'child' }, p) }) })),
+        children: paths.map((p) => ({ path: p, component: { render: () => h('div', { class: 'child' }, p) } })),
       },
     ],
   });
   setNavigator({ go: (p) => { navigations.push(p); void router.push(p); }, back: () => {}, currentPath: () => router.currentRoute.value.path });
   await router.push(start);
   await router.isReady();
-  const w = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+  const w = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } });
   await flushPromises();
   return { w, router };
 }

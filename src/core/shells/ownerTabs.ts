@@ -2,7 +2,7 @@
 // diagnosis task, the timers and dialogs around the connection, and the shell's frame handler.
 
 import { commandOf, commandSubOf, commandSub4Of, toHex } from '../frame';
-import { SendMsg, receiveSock } from '../link/ws';
+import { SendMsg, linkState, receiveSock } from '../link/ws';
 import { showKeyOffAlert } from '../link/dispatcher';
 import { LocalStore, StoreKey } from '../store';
 import { TabState } from '../state';
@@ -17,6 +17,7 @@ export const CONNECTING_HIDE_MS = 500;
 export const CONNECTING_TITLE = '连接车辆中……';
 export const TAKEOVER_BLOCKED = '退出接管后方可使用';
 const NO_TASK = '0000000000000000';
+const LINK_OPEN = 1;
 
 export function pageNoticeFrame(tab: number): string {
   return 'A5A500039501' + toHex(tab + 1) + '55';
@@ -126,7 +127,8 @@ export function createOwnerTabs() {
             setTimeout(() => {
               connectSteps = [];
               if (offline) stopConnectionTimer();
-              else showConnecting();
+              // on a lost link the "连接中断" alert must stay: it is the way back to sign-in
+              else if (linkState() === LINK_OPEN) showConnecting();
             }, CONNECT_STEP_MS),
           );
         }, CONNECT_STEP_MS),

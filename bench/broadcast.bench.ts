@@ -1,0 +1,173 @@
+// The broadcast values chain in the built app against the stand-in VCI (latency 0), as replies per
+// second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; and the
+// page's JS heap after 20,000 values replies relative to after 1,000.
+// The two loops take turns on the page (never both at once) so they share the same conditions.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { BenchContext } from './run';
+
+const OWNER = { serial: 'T20261100001', password: '123456' };
+// a second owner, so the bare loop's device login does not sign the app out
+const BASELINE_USER = 'U20260000002';
+const VALUES_REQUEST = 'A5A50002950355';
+const WINDOW_MS = 2500;
+const ROUNDS = 3;
+
+interface Servers {
+  ports: { diagnostic: number };
+}
+
+declare global {
+  interface Window {
+    __replies: number;
+    __bare: { socket: WebSocket; replies: number; running: boolean } | null;
+  }
+}
+
+/**
+ * Counts 9503 replies on every socket of the page: the app's and the bare loop's alike.
+ * Plain text, so no helper of this file's compiler ends up in the page.
+ */
+const COUNT_REPLIES = `
+  window.__replies = 0;
+  window.__bare = null;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('9503', 8)) window.__replies++;
+      });
+    }
+  };
+`;
+
+function deviceLoginFrame(userId: string): string {
+  const id = [...userId.toUpperCase()].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+  const payload = 'A009' + '43' + id + '0'.repeat(16);
+  return 'A5A5' + (payload.length / 2).toString(16).padStart(4, '0') + payload + '55';
+}
+
+async function openBareLoop(page: Page, url: string, login: string): Promise<void> {
+  await page.evaluate(
+    ({ url, login, request }) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(url);
+        const bare = { socket, replies: 0, running: false };
+        window.__bare = bare;
+        socket.onopen = () => socket.send(login);
+        socket.onerror = () => reject(new Error('bare socket failed'));
+        socket.onmessage = (event) => {
+          const frame = event.data as string;
+          if (frame.startsWith('9300', 8)) resolve();
+          // the whole of the bare loop: a values reply sends the next request
+          if (bare.running && frame.startsWith('9503', 8)) socket.send(request);
+        };
+      }),
+    { url, login, request: VALUES_REQUEST },
+  );
+}
+
+/** Replies per second over one window, counted in the page. */
+async function measure(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const start = window.__replies;
+        const t0 = performance.now();
+        setTimeout(() => resolve(((window.__replies - start) * 1000) / (performance.now() - t0)), ms);
+      }),
+    ms,
+  );
+}
+
+async function bareRate(page: Page): Promise<number> {
+  await page.evaluate((request) => {
+    const bare = window.__bare!;
+    bare.running = true;
+    bare.socket.send(request);
+  }, VALUES_REQUEST);
+  const rate = await measure(page, WINDOW_MS);
+  await page.evaluate(() => {
+    window.__bare!.running = false;
+  });
+  await page.waitForTimeout(200); // the last reply in flight
+  return rate;
+}
+
+async function dashboardTab(page: Page, name: string): Promise<void> {
+  await page.locator('.broadcast .van-tab').filter({ hasText: name }).first().tap();
+}
+
+async function appRate(page: Page): Promise<number> {
+  await dashboardTab(page, '监控'); // restarts the chain with one request
+  const rate = await measure(page, WINDOW_MS);
+  await dashboardTab(page, '故障'); // stops it after the reply in flight
+  await page.waitForTimeout(200);
+  return rate;
+}
+
+async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<number> {
+  await page.waitForFunction((n) => window.__replies >= n, replies, { timeout: 120_000, polling: 100 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function signIn(browser: Browser, appUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript({ content: COUNT_REPLIES });
+  // no automatic update dialog over the dashboard
+  await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
+  const page = await context.newPage();
+  await page.goto(new URL('#/login', appUrl).toString());
+  await page.getByPlaceholder('请输入序列号').fill(OWNER.serial);
+  await page.getByPlaceholder('请输入密码').fill(OWNER.password);
+  await page.getByText('登录', { exact: true }).first().tap();
+  await page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 15_000 });
+  const tab = page.locator('.van-tabbar-item').filter({ hasText: '监控' });
+  // the home screen's sign-in overlay may still cover the tab bar
+  await tab.tap({ timeout: 5_000 }).catch(() => tab.dispatchEvent('click'));
+  await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
+  return page;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+export async function run(ctx: BenchContext): Promise<Record<string, number>> {
+  if (!ctx.servers) throw new Error('the broadcast chain needs the stand-in servers');
+  const servers = ctx.servers as unknown as Servers;
+  const page = await signIn(ctx.browser, ctx.appUrl);
+  try {
+    await dashboardTab(page, '故障');
+    await page.waitForTimeout(200);
+    await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE_USER));
+
+    const bare: number[] = [];
+    const app: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push(await bareRate(page));
+      app.push(await appRate(page));
+    }
+    await page.evaluate(() => window.__bare?.socket.close());
+
+    // the heap over a long uninterrupted chain
+    const cdp = await page.context().newCDPSession(page);
+    await dashboardTab(page, '监控');
+    const base = await page.evaluate(() => window.__replies);
+    const early = await heapAfter(page, cdp, base + 1_000);
+    const late = await heapAfter(page, cdp, base + 20_000);
+
+    return {
+      'values chain / bare ping-pong (replies per second)': median(app) / median(bare),
+      'bare ping-pong replies per second (reference)': median(bare),
+      'heap after 20,000 replies / after 1,000': late / early,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
