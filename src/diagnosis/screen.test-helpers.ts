@@ -1,11 +1,15 @@
 // Mounts a diagnosis screen with a fake link and a memory router for component tests.
 
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore, initLocalStore, memoryVault } from '@/core/store';
+
+// Vant's NavBar measures itself 100, 200 and 300 ms after mounting; let those timers run
+// before the test environment goes away.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)));
 
 export interface FakeLink {
   sent: string[];

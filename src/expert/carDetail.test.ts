@@ -130,6 +130,13 @@ describe('live data', () => {
     expect(sent().at(-1)).toBe(RELAY_STOP);
   });
 
+  it('sends no page notice while listening, so its echo cannot carry the screen away', async () => {
+    LocalStore.set('type', 1);
+    await open();
+    await frame(reply('960B0301'));
+    expect(sent()).toEqual([RELAY_START, 'A5A50002950255']);
+  });
+
   it('shows the refusal of the relay and asks for no broadcast data', async () => {
     await open();
     await frame(reply('960B0302' + '00' + Buffer.from('设备未在线').toString('hex') + '00'));

@@ -42,7 +42,11 @@ async function ownerOnMenu(): Promise<Phone> {
   await phone.locator('.van-overlay').first().waitFor({ state: 'hidden' });
   await tapText(phone, '爱车');
   await waitForFragment(phone, '#/iCar');
-  // the tab's connect is answered: the connecting dialog goes
+  // the tab shell takes the link's handler for its own connect 200 ms after the touch: wait until
+  // that connect is answered and its dialog is gone before opening a diagnosis screen
+  const answered = () => servers.diagnostic.control.frames({ serial: OWNER.serial, direction: 'out' }).some((f) => f.frame.startsWith('A5A500049401'));
+  await expect.poll(answered).toBe(true);
+  await phone.waitForTimeout(600);
   await phone.getByText('连接车辆中……').waitFor({ state: 'hidden' });
   return phone;
 }
@@ -156,7 +160,7 @@ describe('owner diagnosis', () => {
       const frames = sentFrames();
       expect(frames[0]).toBe('A5A50005945001010155');
       expect(frames).toContain('A5A50006945001010301' + '55');
-      expect(frames.at(-1) === 'A5A50006945001010308' + '55' || frames.includes('A5A50006945001010308' + '55')).toBe(true);
+      expect(frames).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
       await phone.waitForTimeout(300);
       const settled = count(VALUES);
       await phone.waitForTimeout(1000);

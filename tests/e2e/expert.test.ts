@@ -9,7 +9,7 @@ let browser: Browser;
 let owner: Phone;
 let expert: Phone;
 
-const OWNER = { serial: 'T20261100001', password: '123456' };
+const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
 const TECHNICIAN = { serial: 'J20261200001', password: '112233', userId: 'U20260000005' };
 // a fleet vehicle whose owner never signs in: its VCI is on line without a phone (status 111)
 const UNATTENDED = 'T20261100007';
@@ -57,11 +57,15 @@ async function openRoute(phone: Phone, path: string): Promise<void> {
 
 async function openDetail(serial: string): Promise<void> {
   await openRoute(expert, '/carDetail?SerialNum=' + serial);
-  await expert.getByRole('button', { name: '监听' }).waitFor();
+  await expert.getByRole('button', { name: '监听', exact: true }).waitFor();
 }
 
 function expertFrames(direction: 'in' | 'out'): string[] {
   return servers.diagnostic.control.frames({ userId: TECHNICIAN.userId, direction }).map((entry) => entry.frame.toUpperCase());
+}
+
+function ownerFrames(direction: 'in' | 'out'): string[] {
+  return servers.diagnostic.control.frames({ userId: OWNER.userId, direction }).map((entry) => entry.frame.toUpperCase());
 }
 
 beforeAll(async () => {
@@ -105,17 +109,23 @@ describe('expert workspace', () => {
 
   it('listens and follows the owner\'s fault codes', async () => {
     await openDetail(OWNER.serial);
-    await expert.getByRole('button', { name: '监听' }).tap();
+    await expert.getByRole('button', { name: '监听', exact: true }).tap();
     await seeText(expert, '监听成功');
     const stored = await storedValues(expert);
     expect([stored.isListen, stored.takeOverType, stored.VCINum, stored.type]).toEqual(['true', '-1', `"${OWNER.serial}"`, '1']);
 
     await owner.locator('.van-tabbar-item', { hasText: '爱车' }).tap();
     await waitForFragment(owner, '#/iCar');
+    // the tab connects the owner's VCI to its task first
+    await expect.poll(() => ownerFrames('out')).toContain('A5A5000494010101' + '55');
+    await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
     await tapText(owner, '读故障码');
     await waitForFragment(expert, /^#\/readDTC_monitor\?res=A5A5[0-9A-F]+9420FF/i, 15_000);
 
+    // back on the detail screen while listening: its live data must not carry it off to a monitor
     await openDetail(OWNER.serial);
+    await expert.waitForTimeout(1500);
+    expect(await expert.evaluate(() => location.hash)).toBe('#/carDetail?SerialNum=' + OWNER.serial);
     await expert.locator('.van-nav-bar__right').tap();
     await seeText(expert, '退出监听成功');
     const after = await storedValues(expert);
@@ -125,7 +135,7 @@ describe('expert workspace', () => {
 
   it('takes over with consent, diagnoses on the owner\'s VCI and ends the takeover', async () => {
     await openDetail(OWNER.serial);
-    await expert.getByRole('button', { name: '接管' }).tap();
+    await expert.getByRole('button', { name: '接管', exact: true }).tap();
     await seeText(expert, '正在请求用户同意接管中...');
     await seeText(owner, '想要接管您的车辆,是否同意?');
     await shot(expert, 'carDetail-waiting');
@@ -148,7 +158,7 @@ describe('expert workspace', () => {
     await expect.poll(() => expertFrames('out').some((frame) => frame.slice(8, 14) === '9420FF')).toBe(true);
 
     await openRoute(expert, '/expertIcar?takeOverType=0');
-    await expert.getByRole('button', { name: '退出接管' }).tap();
+    await expert.getByRole('button', { name: '退出接管', exact: true }).tap();
     await waitForFragment(expert, '#/expertManage');
     await seeText(owner, '专家已退出接管，点击确定继续诊断');
     await expect.poll(async () => (await storedValues(expert)).takeOverType).toBeUndefined();
@@ -157,7 +167,7 @@ describe('expert workspace', () => {
 
   it('a refused takeover leaves nothing behind', async () => {
     await openDetail(OWNER.serial);
-    await expert.getByRole('button', { name: '接管' }).tap();
+    await expert.getByRole('button', { name: '接管', exact: true }).tap();
     await seeText(owner, '想要接管您的车辆,是否同意?');
     await answerDialog(owner, 'cancel');
     await seeText(expert, '接管失败');
@@ -169,7 +179,9 @@ describe('expert workspace', () => {
 
   it('forces the takeover of a vehicle whose owner is off line', async () => {
     await openDetail(UNATTENDED);
-    await expert.getByRole('button', { name: '强制接管' }).tap();
+    await expert.getByRole('button', { name: '强制接管', exact: true }).tap();
+    await expert.waitForTimeout(800);
+    console.log('DEBUG', await frameText(expert));
     await seeText(expert, '风险提示！！！');
     await shot(expert, 'carDetail-risk');
     await answerDialog(expert, 'confirm');
@@ -178,7 +190,7 @@ describe('expert workspace', () => {
     const field = Buffer.from(UNATTENDED).toString('hex');
     expect(expertFrames('in').some((frame) => frame.startsWith(('A5A500179607' + '42' + field).toUpperCase()))).toBe(true);
 
-    await expert.getByRole('button', { name: '退出强制接管' }).tap();
+    await expert.getByRole('button', { name: '退出强制接管', exact: true }).tap();
     await waitForFragment(expert, '#/expertManage');
     await expect.poll(() => expertFrames('in')).toContain(('A5A5000e9608' + field + '55').toUpperCase());
     await expect.poll(async () => (await storedValues(expert)).VCINum).toBeUndefined();
@@ -186,7 +198,7 @@ describe('expert workspace', () => {
 
   it('the owner going off line ends the listening', async () => {
     await openDetail(OWNER.serial);
-    await expert.getByRole('button', { name: '监听' }).tap();
+    await expert.getByRole('button', { name: '监听', exact: true }).tap();
     await seeText(expert, '监听成功');
     await closePhone(owner);
     await seeText(expert, '用户已下线');

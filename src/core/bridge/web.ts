@@ -59,7 +59,7 @@ export function webBridge(): PhoneBridge {
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
           (error) => reject(new Error(String(error.code))),
-          { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         );
       });
     },

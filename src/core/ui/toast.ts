@@ -1,6 +1,6 @@
 // Toasts replace one another; link-level notices use the notification bar at the top.
 
-import { showToast as vantToast, showSuccessToast, showFailToast, closeToast, showNotify, setToastDefaultOptions } from 'vant';
+import { showToast as vantToast, showSuccessToast, showFailToast, closeToast, showNotify, closeNotify, setToastDefaultOptions } from 'vant';
 
 let defaultDuration = 2000;
 
@@ -32,4 +32,8 @@ export function setToastDuration(ms: number): void {
 
 export function notify(kind: 'primary' | 'warning' | 'success' | 'danger', message: string): void {
   showNotify({ type: kind, message });
+}
+
+export function clearNotify(): void {
+  closeNotify();
 }

@@ -3,7 +3,7 @@
 
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { closeNotify } from 'vant';
+import { clearNotify } from '@/core/ui/toast';
 import { bridge } from '@/core/bridge';
 import { LocalStore, StoreKey } from '@/core/store';
 import { receiveSock } from '@/core/link/ws';
@@ -127,7 +127,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
     alive = false;
     timers.forEach(clearTimeout);
     list.stop();
-    closeNotify();
+    clearNotify();
   });
 
   return { role, overlay, mapView, city, weatherLoading, weather, articles: list.articles, articleState: list.state };

@@ -29,6 +29,8 @@ export interface DashboardEffects {
   /** Sends without registering (the screen is going away). */
   sendOnly(frame: string): void;
   fail(message: string): void;
+  /** True while this phone listens to a vehicle. */
+  listening(): boolean;
 }
 
 export interface Tile {
@@ -112,7 +114,8 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
     }
     if (cs === TakeoverCode.relayStart && !state.isLeave) {
       state.phase = 'items';
-      effects.send(MONITOR_PAGE_NOTICE);
+      // while listening, the echo of this notice would carry the screen off to the broadcast monitor
+      if (!effects.listening()) effects.send(MONITOR_PAGE_NOTICE);
       effects.send(STATIC_REQUEST);
     }
     return true;

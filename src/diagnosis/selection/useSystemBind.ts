@@ -1,0 +1,76 @@
+// Binding a chosen control system to the user's own VCI (stytemBrand): the business server and
+// the stored account learn the choice, the 9609 frame binds the VCI. An owner goes home at once;
+// a technician or administrator waits for the bind and then diagnoses in mode -2.
+
+import { onBeforeUnmount, ref } from 'vue';
+import { SendMsg } from '@/core/link/ws';
+import { commandOf } from '@/core/frame';
+import { LocalStore, StoreKey } from '@/core/store';
+import { failToast } from '@/core/ui';
+import { goTo } from '@/core/router/navigation';
+import { setTaskRequest } from '@/expert/frames/takeover';
+import { useScreenLink } from '../useScreenLink';
+import { bindRequest, parseBindReply } from '../frames/bind';
+import { isUsableSystem, saveSystemChoice, type SystemEntry } from './catalogue';
+import { showSetTaskFailure } from './setTask';
+
+export const OWN_VCI_MODE = -2;
+
+export function useSystemBind(brand: string, engine: string) {
+  const pending = ref(-1);
+  let bound: SystemEntry | null = null;
+  let alive = true;
+  const link = useScreenLink(onFrame);
+
+  function bind(system: SystemEntry, index: number): void {
+    const user = LocalStore.getUserInfo();
+    if (!user?.VCInum) {
+      failToast('登录信息已失效，请重新登录');
+      return;
+    }
+    if (!isUsableSystem(system)) {
+      failToast('该系统信息有误，请选择其他系统');
+      return;
+    }
+    void saveSystemChoice({ brand, engine, system }).then((message) => {
+      if (message) failToast(message);
+    });
+    LocalStore.set(StoreKey.userInfo, { ...user, TaskID: system.TaskID, SubID: system.SubID, System: system.System });
+    const frame = bindRequest(user.VCInum, system.TaskID, system.SubID);
+    if (String(user.Role?.Identity ?? '').trim() === 'Owner') {
+      SendMsg(frame);
+      goTo('/home?Role=Owner');
+      return;
+    }
+    bound = system;
+    pending.value = index;
+    link.send(frame);
+  }
+
+  function onFrame(frame: string): void {
+    // the set-task reply may come after the console was opened but before it listens
+    if (commandOf(frame) === '9401') {
+      showSetTaskFailure(frame);
+      return;
+    }
+    const reply = parseBindReply(frame);
+    if (!alive || !reply || !bound) return;
+    if (reply.ok) {
+      const system = bound;
+      bound = null;
+      pending.value = -1;
+      link.send(setTaskRequest(system.TaskID + system.SubID));
+      LocalStore.set(StoreKey.takeOverType, OWN_VCI_MODE);
+      goTo('/expertIcar?takeOverType=' + OWN_VCI_MODE);
+    } else if (reply.result === '02') {
+      pending.value = -1;
+      failToast(reply.message || '绑定失败');
+    }
+  }
+
+  onBeforeUnmount(() => {
+    alive = false;
+  });
+
+  return { pending, bind };
+}
