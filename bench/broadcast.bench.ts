@@ -8,13 +8,13 @@ import type { BenchContext } from './run';
 
 const OWNER = { serial: 'T20261100001', password: '123456' };
 // a second owner, so the bare loop's device login does not sign the app out
-const BASELINE_USER = 'U20260000002';
+const BASELINE = { serial: 'T20261100002', password: '234567', userId: 'U20260000002' };
 const VALUES_REQUEST = 'A5A50002950355';
 const WINDOW_MS = 2500;
 const ROUNDS = 3;
 
 interface Servers {
-  ports: { diagnostic: number };
+  ports: { diagnostic: number; business: number };
 }
 
 declare global {
@@ -48,24 +48,39 @@ function deviceLoginFrame(userId: string): string {
   return 'A5A5' + (payload.length / 2).toString(16).padStart(4, '0') + payload + '55';
 }
 
+/** The diagnostic server takes a device login only shortly after a password sign-in. */
+async function signInOverHttp(servers: Servers): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${servers.ports.business}/loginserial`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      UserID: BASELINE.serial,
+      Sequence: '0',
+      Data: { Action: 'LoginSerial', Info: { Password: BASELINE.password } },
+      Timestamp: String(Date.now()),
+    }),
+  });
+  const reply = (await response.json()) as { Code?: unknown };
+  if (String(reply.Code) !== '200') throw new Error(`baseline sign-in refused: ${JSON.stringify(reply)}`);
+}
+
 async function openBareLoop(page: Page, url: string, login: string): Promise<void> {
-  await page.evaluate(
-    ({ url, login, request }) =>
-      new Promise<void>((resolve, reject) => {
-        const socket = new WebSocket(url);
-        const bare = { socket, replies: 0, running: false };
-        window.__bare = bare;
-        socket.onopen = () => socket.send(login);
-        socket.onerror = () => reject(new Error('bare socket failed'));
-        socket.onmessage = (event) => {
-          const frame = event.data as string;
-          if (frame.startsWith('9300', 8)) resolve();
-          // the whole of the bare loop: a values reply sends the next request
-          if (bare.running && frame.startsWith('9503', 8)) socket.send(request);
-        };
-      }),
-    { url, login, request: VALUES_REQUEST },
-  );
+  const script = `new Promise((resolve, reject) => {
+    const socket = new WebSocket(${JSON.stringify(url)});
+    const bare = { socket, replies: 0, running: false };
+    window.__bare = bare;
+    socket.onopen = () => socket.send(${JSON.stringify(login)});
+    socket.onerror = () => reject(new Error('bare socket failed'));
+    socket.onclose = () => reject(new Error('bare socket closed'));
+    socket.onmessage = (event) => {
+      const frame = event.data;
+      if (frame.startsWith('9300', 8)) resolve();
+      // the whole of the bare loop: a values reply sends the next request
+      if (bare.running && frame.startsWith('9503', 8)) socket.send(${JSON.stringify(VALUES_REQUEST)});
+    };
+    setTimeout(() => reject(new Error('no device login acknowledgement')), 10000);
+  })`;
+  await page.evaluate(script);
 }
 
 /** Replies per second over one window, counted in the page. */
@@ -117,6 +132,7 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
 async function signIn(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: COUNT_REPLIES });
+  if (process.env.NO_DEBUG_LOG) await context.addInitScript({ content: 'console.debug = () => {};' });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
@@ -145,7 +161,8 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   try {
     await dashboardTab(page, '故障');
     await page.waitForTimeout(200);
-    await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE_USER));
+    await signInOverHttp(servers);
+    await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId));
 
     const bare: number[] = [];
     const app: number[] = [];

@@ -1,7 +1,8 @@
 // npm run bench: builds the app when needed, starts the stand-in servers with instant VCI replies,
 // launches Chromium and runs every bench/*.bench.ts. Each figure is a ratio against a baseline
 // measured in the same run, so machines of different speed give comparable numbers.
-// `npm run bench -- dispatcher` runs only the modules whose names contain one of the arguments.
+// `npm run bench -- dispatcher` runs only the modules whose names contain one of the arguments;
+// BENCH_TIME_LIMIT_MS bounds each module (default 240 s).
 
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +31,16 @@ export interface RunningServers {
 export type BenchModule = { run(ctx: BenchContext): Promise<Record<string, number>> };
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
+/** A module that takes longer is reported as failed and the next one gets a fresh browser. */
+const MODULE_TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS) || 240_000;
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no result within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 async function startApp(): Promise<{ appUrl: string; servers: RunningServers | null; close(): Promise<void> }> {
   if (existsSync(join(REPO_ROOT, 'servers', 'index.ts'))) {
@@ -64,18 +75,20 @@ async function main(): Promise<number> {
   let browser: Browser | null = null;
   let failures = 0;
   try {
-    browser = await launchBrowser();
-    const ctx: BenchContext = { appUrl: app.appUrl, servers: app.servers, browser };
     console.log(`benchmarks against ${app.appUrl}${app.servers ? '' : ' (static files only: no stand-in servers)'}`);
     for (const file of files) {
       console.log(`\n${file}`);
+      if (!browser?.isConnected()) browser = await launchBrowser();
+      const ctx: BenchContext = { appUrl: app.appUrl, servers: app.servers, browser };
       try {
         const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as BenchModule;
-        const figures = await module.run(ctx);
+        const figures = await withinLimit(module.run(ctx), MODULE_TIME_LIMIT_MS);
         for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${formatRatio(value)}`);
       } catch (error) {
         failures++;
         console.error(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        // whatever the module left open must not skew the next one
+        await browser.close().catch(() => {});
       }
     }
   } finally {

@@ -135,6 +135,17 @@ describe('ending a takeover', () => {
     expect([LocalStore.get('VCINum'), LocalStore.get('takeOverType')]).toEqual([null, null]);
   });
 
+  it('without a stored vehicle the exit sends no malformed frame and still leaves', async () => {
+    LocalStore.set('takeOverType', 0);
+    LocalStore.remove('VCINum');
+    await open();
+    await barButton().trigger('click');
+    await flushPromises();
+    expect(sent()).toEqual([]);
+    expect(router.currentRoute.value.path).toBe('/expertManage');
+    expect(LocalStore.get('takeOverType')).toBeNull();
+  });
+
   it('the 9603 reply is ignored in a forced takeover', async () => {
     LocalStore.set('takeOverType', 1);
     await open();

@@ -3,7 +3,7 @@
 import { afterAll, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, type Component } from 'vue';
+import { defineComponent, nextTick, type Component } from 'vue';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore, initLocalStore, memoryVault } from '@/core/store';
 
@@ -44,4 +44,11 @@ export async function mountScreen(
 
 export function useTestClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** Lets a batched values update reach the screen (values are drawn once per animation frame). */
+export async function nextFrame(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersToNextFrame();
+  else await new Promise<void>((done) => requestAnimationFrame(() => done()));
+  await nextTick();
 }

@@ -6,7 +6,11 @@ import { showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { useScreenLink } from './useScreenLink';
 import { useDataStreamPolling } from './useDataStreamPolling';
-import { VALUES_FAILED_TEXT, namesFrame, parseDataStreamReply, valuesFrame, writeValues, type StreamItem } from './frames/datastream';
+import { createFrameBatch } from './frameBatch';
+import { commandSubOf } from '@/core/frame';
+import {
+  VALUES_FAILED_TEXT, VALUES_REPLY, namesFrame, parseDataStreamReply, parseValuesReply, valuesFrame, valuesReplyOk, writeValues, type StreamItem,
+} from './frames/datastream';
 
 export interface GroupOptions {
   group: number;
@@ -24,6 +28,8 @@ export function useDataStreamGroup(options: GroupOptions) {
   const loading = ref(true);
   const page = ref(options.firstPage);
   let left = false;
+  let latestValues: string[] = [];
+  const valuesBatch = createFrameBatch(() => writeValues(items, latestValues));
 
   const link = useScreenLink(onFrame);
   const polling = useDataStreamPolling(
@@ -47,9 +53,10 @@ export function useDataStreamGroup(options: GroupOptions) {
   }
 
   function onFrame(frame: string): void {
+    if (commandSubOf(frame) === VALUES_REPLY) return onValues(frame);
     const reply = parseDataStreamReply(frame);
-    if (!reply || reply.kind === 'groups') return;
-    if (reply.kind === 'names') {
+    if (reply?.kind === 'names') {
+      valuesBatch.flush();
       loading.value = false;
       items.push(...reply.items);
       if (options.labelSurvivesPageChange && backLabel.value && !left) {
@@ -57,16 +64,19 @@ export function useDataStreamGroup(options: GroupOptions) {
         loading.value = true;
         requestValues();
       }
-      return;
     }
-    // a values reply
-    const stoppedElsewhere = polling.stoppedElsewhere();
-    polling.stop();
-    loading.value = false;
+  }
+
+  function onValues(frame: string): void {
+    // the takeover consent stops polling; the reply already on its way must not restart it
+    const more = valuesReplyOk(frame) && viewing.value && !left && !polling.stoppedElsewhere();
+    // the next request goes out before this reply is decoded, so the VCI works while we do
+    polling.replied(more);
+    if (loading.value) loading.value = false;
+    const reply = parseValuesReply(frame);
     if (reply.kind === 'values') {
-      writeValues(items, reply.values);
-      // the takeover consent stops polling; the reply already on its way must not restart it
-      if (viewing.value && !left && !stoppedElsewhere) polling.replied(true);
+      latestValues = reply.values;
+      valuesBatch.schedule();
     } else if (reply.kind === 'error') {
       showAlert({ title: reply.message });
     }
@@ -98,6 +108,7 @@ export function useDataStreamGroup(options: GroupOptions) {
   }
 
   function changePage(next: number): void {
+    valuesBatch.cancel();
     selection.value = [];
     items.splice(0, items.length);
     viewing.value = false;
@@ -114,6 +125,7 @@ export function useDataStreamGroup(options: GroupOptions) {
 
   onBeforeUnmount(() => {
     left = true;
+    valuesBatch.cancel();
     viewing.value = false;
     polling.stop();
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import comdata from './comdata.vue';
-import { mountScreen } from './screen.test-helpers';
+import { mountScreen, nextFrame } from './screen.test-helpers';
 import { reply, gbk } from './frames/fixture.test-helpers';
 import { GlobalData, stopDataTimer } from '@/core/state';
 import { dialogState, closeDialog } from '@/core/ui';
@@ -38,7 +38,7 @@ describe('data-stream polling', () => {
     expect(link.sent).toEqual([NAMES, VALUES]);
     link.deliver(valuesReply());
     expect(link.sent).toEqual([NAMES, VALUES, VALUES]);
-    await nextTick();
+    await nextFrame();
     expect(wrapper.text()).toContain('km/h');
     expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['1', '2', '3']);
     wrapper.unmount();

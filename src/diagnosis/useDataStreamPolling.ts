@@ -7,7 +7,7 @@ import { GlobalData } from '@/core/state';
 import { MAX_RESENDS, VALUES_RESEND_MS } from './frames/datastream';
 
 export interface DataStreamPolling {
-  /** A values reply arrived: stops the re-send timer; when `more`, requests again and re-arms it. */
+  /** A values reply arrived: `more` requests again at once and keeps the re-send watch; else polling stops. */
   replied(more: boolean): void;
   /** Stops the timer and forgets the count (leaving, an error status). */
   stop(): void;
@@ -16,34 +16,47 @@ export interface DataStreamPolling {
 }
 
 export function createDataStreamPolling(sendRequest: () => void, giveUp: () => void): DataStreamPolling {
-  let handle: ReturnType<typeof setInterval> | null = null;
+  let handle: ReturnType<typeof setTimeout> | null = null;
   let resends = 0;
+  // Replies come hundreds of times a second: each one only notes its time, and the one timer
+  // works out on firing whether 2000 ms have really passed since the last request went out.
+  let lastSent = 0;
+
+  function arm(ms: number): void {
+    handle = setTimeout(onTimer, ms);
+    GlobalData.dataTime = handle;
+  }
 
   function stop(): void {
     if (handle !== null) {
-      clearInterval(handle);
+      clearTimeout(handle);
       if (GlobalData.dataTime === handle) GlobalData.dataTime = null;
       handle = null;
     }
     resends = 0;
   }
 
-  function tick(): void {
+  function onTimer(): void {
+    const wait = lastSent + VALUES_RESEND_MS - Date.now();
+    if (wait > 0) return arm(wait);
     sendRequest();
+    lastSent = Date.now();
     resends += 1;
     if (resends > MAX_RESENDS) {
       stop();
       giveUp();
+      return;
     }
+    arm(VALUES_RESEND_MS);
   }
 
   return {
     replied(more) {
-      stop();
-      if (!more) return;
+      if (!more) return stop();
+      resends = 0;
       sendRequest();
-      handle = setInterval(tick, VALUES_RESEND_MS);
-      GlobalData.dataTime = handle;
+      lastSent = Date.now();
+      if (handle === null) arm(VALUES_RESEND_MS);
     },
     stop,
     stoppedElsewhere() {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import text from './text.vue';
 import specialTest from './specialTest.vue';
-import { mountScreen } from './screen.test-helpers';
+import { mountScreen, nextFrame } from './screen.test-helpers';
 import { gbk, reply } from './frames/fixture.test-helpers';
 
 const LAYOUT = 'A5A50005945001010155';
@@ -24,7 +24,7 @@ describe('action-test page', () => {
     link.deliver(values('12', '34'));
     link.deliver(values('13', ''));
     expect(link.sent).toEqual([LAYOUT, VALUES, VALUES, VALUES]);
-    await nextTick();
+    await nextFrame();
     expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['13', '--']);
     expect(wrapper.find('.tip-lines').text()).toBe('t');
     expect(wrapper.findAll('.test-button').map((b) => b.text())).toEqual(['OK', 'Exit']);

@@ -4,7 +4,8 @@
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { goTo } from '@/core/router/navigation';
 import { useScreenLink } from './useScreenLink';
-import { SPECIAL_FUNCTION, buttonFrame, layoutFrame, pageValuesFrame, parseRoutineReply, type PageItem, type RoutineCommand } from './frames/actiontest';
+import { createFrameBatch } from './frameBatch';
+import { SPECIAL_FUNCTION, buttonFrame, isPageValuesReply, layoutFrame, pageValuesFrame, parseRoutineReply, type PageItem, type RoutineCommand } from './frames/actiontest';
 
 export function useTestPage(command: RoutineCommand, item: number, exitPath: string) {
   const items = reactive<PageItem[]>([]);
@@ -13,6 +14,13 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
   const lastPressed = ref(-1);
   const loading = ref(true);
   let leaving = false;
+  let latestValues: string[] = [];
+  const valuesBatch = createFrameBatch(() => {
+    for (let k = 0; k < items.length; k++) {
+      const next = k < latestValues.length ? latestValues[k] : '';
+      if (items[k].value !== next) items[k].value = next;
+    }
+  });
 
   const link = useScreenLink(onFrame);
   link.send(layoutFrame(command, item));
@@ -22,18 +30,21 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
   }
 
   function onFrame(frame: string): void {
+    // the loop's next request goes out before this reply is decoded
+    if (isPageValuesReply(frame, command) && !leaving) requestValues();
     const reply = parseRoutineReply(frame);
     if (!reply || !('command' in reply) || reply.command !== command) return;
     if (reply.kind === 'layout') {
+      valuesBatch.cancel();
       items.splice(0, items.length, ...reply.layout.items);
       tips.value.push(...reply.layout.tips);
       buttons.value = reply.layout.buttons;
       if (!leaving) requestValues();
     } else if (reply.kind === 'values') {
-      for (let k = 0; k < items.length; k++) items[k].value = k < reply.values.length ? reply.values[k] : '';
+      latestValues = reply.values;
+      valuesBatch.schedule();
       if (command === SPECIAL_FUNCTION && reply.tips.length) tips.value.push(...reply.tips);
-      loading.value = false;
-      if (!leaving) requestValues();
+      if (loading.value) loading.value = false;
     } else if (reply.kind === 'button') {
       tips.value = reply.tips;
     }
@@ -47,6 +58,7 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
 
   onBeforeUnmount(() => {
     leaving = true;
+    valuesBatch.cancel();
   });
 
   return { items, tips, buttons, lastPressed, loading, press };

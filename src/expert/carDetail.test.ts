@@ -10,8 +10,13 @@ import { setNavigator } from '@/core/router/navigation';
 import { cancelDialog, closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import CarDetail from './carDetail.vue';
 
+const charts = vi.hoisted(() => ({ options: [] as unknown[][] }));
 vi.mock('@/dashboard/charts', () => ({
-  createChart: () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), getWidth: () => 0 }),
+  createChart: () => {
+    const options: unknown[] = [];
+    charts.options.push(options);
+    return { setOption: (option: unknown) => options.push(option), resize: () => {}, dispose: () => {}, getWidth: () => 0 };
+  },
 }));
 const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn(), clearToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -116,6 +121,36 @@ describe('live data', () => {
     // a values reply after leaving asks for nothing more
     await frame(values(['2400']));
     expect(sent().at(-1)).toBe(RELAY_STOP);
+  });
+
+  it('redraws both gauges every 2000 ms from the latest values, with the scale alone visible', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    charts.options.length = 0;
+    try {
+      await open();
+      await frame(reply('960B0301'));
+      await frame(values(['1500', '', '', '60']));
+      await frame(values(['', '27.7', '', 'x']));
+      vi.advanceTimersByTime(2000);
+      await flushPromises();
+      const [rpm, speed] = charts.options.map((drawn) => (drawn.at(-1) as { series: Record<string, any>[] }).series[0]);
+      // an empty or non-numeric value shows 0
+      expect([rpm.data[0], speed.data[0]]).toEqual([{ value: 0, name: 'x1000 RPM' }, { value: 0, name: 'km/h' }]);
+      expect([rpm.max, speed.max, rpm.axisLabel.distance, speed.axisLabel.distance]).toEqual([8, 160, -5, -7]);
+      for (const gauge of [rpm, speed]) {
+        expect([gauge.axisLine.lineStyle.width, gauge.splitLine.lineStyle.width, gauge.axisTick.lineStyle.width]).toEqual([0, 0, 0]);
+        expect([gauge.pointer.itemStyle.color, gauge.detail.color]).toEqual(['#00C2C0', '#00C2C0']);
+      }
+      expect([rpm.detail.fontSize, speed.detail.fontSize]).toEqual([12, 14]);
+
+      await frame(values(['2350', '', '', '140']));
+      vi.advanceTimersByTime(2000);
+      await flushPromises();
+      const latest = charts.options.map((drawn) => (drawn.at(-1) as { series: Record<string, any>[] }).series[0].data[0].value);
+      expect(latest).toEqual([2.35, 140]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops polling on a no-data reply and still stops the relay when left', async () => {
@@ -274,6 +309,13 @@ describe('forced takeover', () => {
     expect(ui.failToast).toHaveBeenCalledWith('服务器繁忙');
     expect(dialogState.show).toBe(false);
   });
+});
+
+it('opening another vehicle from the detail screen moves the relay to it', async () => {
+  await open();
+  await router.push('/carDetail?SerialNum=T20261100007');
+  await flushPromises();
+  expect(sent()).toEqual([RELAY_START, RELAY_STOP, 'A5A5000f960b03' + Buffer.from('T20261100007').toString('hex') + '55']);
 });
 
 it('an invalid serial sends no frame at all', async () => {

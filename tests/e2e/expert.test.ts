@@ -11,8 +11,8 @@ let expert: Phone;
 
 const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
 const TECHNICIAN = { serial: 'J20261200001', password: '112233', userId: 'U20260000005' };
-// a fleet vehicle whose owner never signs in: its VCI is on line without a phone (status 111)
-const UNATTENDED = 'T20261100007';
+// a fleet vehicle with a diagnosis task whose owner never signs in: its VCI is on line without a phone (status 111)
+const UNATTENDED = 'T20261100006';
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
 async function shot(phone: Phone, name: string): Promise<void> {
@@ -180,8 +180,6 @@ describe('expert workspace', () => {
   it('forces the takeover of a vehicle whose owner is off line', async () => {
     await openDetail(UNATTENDED);
     await expert.getByRole('button', { name: '强制接管', exact: true }).tap();
-    await expert.waitForTimeout(800);
-    console.log('DEBUG', await frameText(expert));
     await seeText(expert, '风险提示！！！');
     await shot(expert, 'carDetail-risk');
     await answerDialog(expert, 'confirm');
@@ -190,6 +188,8 @@ describe('expert workspace', () => {
     const field = Buffer.from(UNATTENDED).toString('hex');
     expect(expertFrames('in').some((frame) => frame.startsWith(('A5A500179607' + '42' + field).toUpperCase()))).toBe(true);
 
+    await seeText(expert, '正在接管：' + UNATTENDED);
+    await shot(expert, 'expertIcar-forced');
     await expert.getByRole('button', { name: '退出强制接管', exact: true }).tap();
     await waitForFragment(expert, '#/expertManage');
     await expect.poll(() => expertFrames('in')).toContain(('A5A5000e9608' + field + '55').toUpperCase());

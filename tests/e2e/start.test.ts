@@ -65,7 +65,7 @@ describe('start screen', () => {
   });
 
   it('never shows for a stored account with role and password: the app signs in by itself', async () => {
-    // an account written before the password moved to the vault still carries it in the record
+    // seeded as a plain record: the vault is empty, so the record's own password is what the guard sees
     const account = { VCInum: 'T20261100001', password: '123456', Role: { Identity: 'Owner' } };
     const phone = await newPhone(browser, servers.appUrl, { localStorage: { userInfo: JSON.stringify(account) } });
     try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toHex, intToHex2, intToHex, StrToAsc, utf8toString, formatData, hexToInt, hexToBytes } from './format';
+import { buildFrame } from './frame';
 
 describe('number to hex', () => {
   it.each([
@@ -58,18 +59,20 @@ describe('utf8toString', () => {
 });
 
 describe('formatData', () => {
-  // A5A5 0014 9420 FF | 故障码 "|" P0100 "|" 进气流量 | 55
+  // 故障码 | P0100 | 进气流量 in GBK: B9CA D5CF C2EB 7C 5030313030 7C BDF8 C6F8 C1F7 C1BF
   const GBK_TEXT = 'B9CAD5CFC2EB7C50303130307CBDF8C6F8C1F7C1BF';
-  const frame = 'A5A50016' + '9420FF' + GBK_TEXT + '55';
+  // A5A5 0018 9420 FF <text> 55
+  const frame = buildFrame('9420FF' + GBK_TEXT);
 
   it('decodes the GBK bytes between digit 14 and the trailer, separators kept', () => {
+    expect(frame.slice(0, 8)).toBe('A5A50018');
     expect(formatData(frame)).toBe('故障码|P0100|进气流量');
     expect(formatData(frame).split('|')).toEqual(['故障码', 'P0100', '进气流量']);
   });
 
   it('starts later when leading digits are cut off', () => {
     // status byte 00 at byte 7, text from byte 8
-    const withStatus = 'A5A50017' + '9420FF' + '00' + GBK_TEXT + '55';
+    const withStatus = buildFrame('9420FF' + '00' + GBK_TEXT);
     expect(formatData(withStatus.slice(2))).toBe('故障码|P0100|进气流量');
   });
 

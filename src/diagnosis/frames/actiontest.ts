@@ -156,6 +156,11 @@ export function parseButtonText(command: RoutineCommand, text: string): string[]
 
 // ---- replies ----
 
+/** A test page's values reply of this command, told without decoding its text. */
+export function isPageValuesReply(frame: string, command: RoutineCommand): boolean {
+  return commandOf(frame) === command && byteAt(frame, 7) + byteAt(frame, 8) === OP_VALUES;
+}
+
 export type RoutineReply =
   | { kind: 'list'; command: RoutineCommand; rows: RoutineRow[] }
   | { kind: 'entry'; command: RoutineCommand; item: number; entry: ValueEntry }

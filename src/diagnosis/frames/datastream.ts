@@ -66,6 +66,11 @@ export function parseDataStreamReply(frame: string): DataStreamReply | null {
   return null;
 }
 
+/** A values reply that carries values (status 00 at byte 9), told without decoding its text. */
+export function valuesReplyOk(frame: string): boolean {
+  return byteAt(frame, 9) === STATUS_VALUES;
+}
+
 /** The values reply: status at byte 9, values from byte 10, an error message from byte 8. */
 export function parseValuesReply(frame: string): DataStreamReply {
   const status = byteAt(frame, 9);

@@ -1,0 +1,127 @@
+// What every monitor screen shares: the listened vehicle, the forwarded frame it was opened with,
+// its frame handler, "退出监听" and the stop-listening reply.
+
+import { onBeforeUnmount } from 'vue';
+import { useRoute } from 'vue-router';
+import { receiveSock, SendMsg } from '@/core/link/ws';
+import { LocalStore, StoreKey } from '@/core/store';
+import { clearToast, failToast, successToast } from '@/core/ui';
+import { goTo } from '@/core/router/navigation';
+import { isSerial, parseTakeoverReply, stopListenRequest } from '@/expert/frames/takeover';
+
+export const STOP_OK_TEXT = '退出监听成功';
+/** Shown when the stop reply carries no message of its own. */
+export const STOP_FAILED_TEXT = '退出监听失败';
+export const NO_VEHICLE_TEXT = '没有正在监听的车辆';
+
+/** Where the expert returns once listening has stopped, by the stored takeover mode. */
+export function stopDestination(takeOverType: unknown): string {
+  const mode = takeOverType === null || takeOverType === '' ? NaN : Number(takeOverType);
+  if (mode === -1) return '/expertManage';
+  if (mode === 3) return '/expertVIP';
+  return '/expertHome';
+}
+
+/**
+ * The stop-listening reply: stores its outcome, shows it and returns the destination;
+ * null for any other frame. "takeOverType" stays; "isListen" is written only on success.
+ */
+export function applyStopReply(frame: string): string | null {
+  const reply = parseTakeoverReply(frame);
+  if (!reply || (reply.kind !== 'stopListen' && reply.kind !== 'endTakeover')) return null;
+  if (reply.ok) {
+    LocalStore.set(StoreKey.isListen, false);
+    successToast(STOP_OK_TEXT);
+  } else {
+    failToast(reply.message || STOP_FAILED_TEXT);
+  }
+  LocalStore.remove(StoreKey.VCINum);
+  LocalStore.remove(StoreKey.type);
+  return stopDestination(LocalStore.get(StoreKey.takeOverType));
+}
+
+/** A forwarded frame as the route carries it: hex text only. */
+export function frameFromQuery(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && /^[0-9A-Fa-f]{14,}$/.test(text) ? text : null;
+}
+
+export interface MonitorOptions {
+  /** The screen's own frames; the stop reply never reaches it. */
+  onFrame?: (frame: string) => void;
+  /** Delay before the handler is registered (readDTC_monitor waits 50 ms). */
+  registerDelayMs?: number;
+  /** Runs when the screen is left, before the toast is cleared. */
+  onLeave?: () => void;
+  /** Clears the toast on leaving, except the one of the stop reply. */
+  clearToastOnLeave?: boolean;
+}
+
+export function useMonitor(options: MonitorOptions = {}) {
+  const route = useRoute();
+  const storedSerial = LocalStore.get(StoreKey.VCINum);
+  const serial = typeof storedSerial === 'string' ? storedSerial : '';
+  const listening = LocalStore.get(StoreKey.isListen) === true;
+  let left = false;
+  // the stop reply's toast must outlive the screen it leaves
+  let keepToast = false;
+  let registerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function handle(frame: string): void {
+    // a screen that is gone keeps its handler until another registers; it must not act any more
+    if (left) return;
+    const destination = applyStopReply(frame);
+    if (destination !== null) {
+      keepToast = true;
+      goTo(destination);
+      return;
+    }
+    options.onFrame?.(frame);
+  }
+
+  function register(): void {
+    receiveSock(handle);
+  }
+
+  /** "退出监听": sent whether or not "isListen" is set. */
+  function stopListening(): void {
+    const current = LocalStore.get(StoreKey.VCINum);
+    const target = isSerial(serial) ? serial : current;
+    if (!isSerial(target)) {
+      // no vehicle to name in the frame: nothing the server could stop, so just leave
+      failToast(NO_VEHICLE_TEXT);
+      keepToast = true;
+      LocalStore.remove(StoreKey.type);
+      goTo(stopDestination(LocalStore.get(StoreKey.takeOverType)));
+      return;
+    }
+    SendMsg(stopListenRequest(target));
+    register();
+  }
+
+  const opening = frameFromQuery(route.query.res);
+  if (opening && options.onFrame) {
+    try {
+      options.onFrame(opening);
+    } catch (error) {
+      console.error('monitor could not show', opening, error);
+    }
+  }
+  if (options.registerDelayMs) {
+    registerTimer = setTimeout(() => {
+      registerTimer = null;
+      if (!left) register();
+    }, options.registerDelayMs);
+  } else {
+    register();
+  }
+
+  onBeforeUnmount(() => {
+    left = true;
+    if (registerTimer !== null) clearTimeout(registerTimer);
+    options.onLeave?.();
+    if (options.clearToastOnLeave && !keepToast) clearToast();
+  });
+
+  return { serial, listening, stopListening, register, hasOpeningFrame: opening !== null };
+}
