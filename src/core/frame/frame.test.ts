@@ -17,8 +17,8 @@ describe('buildFrame', () => {
   });
 
   it('gives the A009 login of a 12-character serial a length of 23 bytes', () => {
-    // A009 + role 43 + serial (12 bytes) + 8 more bytes of data
-    const payload = 'A009' + '43' + StrToAsc('abcdef123456') + '00'.repeat(8);
+    // A009 + role 43 + 12-byte id + 8-byte task identifier
+    const payload = 'A009' + '43' + StrToAsc('abcdef123456') + '0000000100000002';
     expect(buildFrame(payload).slice(4, 8)).toBe('0017');
   });
 });
