@@ -1,6 +1,6 @@
 // Frames per second through the global dispatcher and a trivial screen handler, against a loop that
 // only turns the same frames into bytes. Both run in one page, on the app's code bundled as the app
-// is built, alternating over the same frames.
+// is built, taking turns over the same frames; each loop's fastest trial counts.
 
 import iconv from 'iconv-lite';
 import { buildFrame } from '../src/core/frame';

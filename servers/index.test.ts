@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServers } from '../tests/e2e/support/servers.ts';
+import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
+import { APP_VERSION } from './content/update.ts';
 import { getWithHost, postJson, serviceRequest } from './http/test-client.ts';
 import type { RunningServers } from './index.ts';
 
@@ -59,7 +60,9 @@ describe('startServers', () => {
     const update = await fetch(
       `http://127.0.0.1:${ports.content}/index.php/Filedw/get_dw_app?token=${settings.contentToken}&version=1.0.0`,
     ).then((r) => r.json());
+    // test servers offer a newer app than this one, so the update dialog can be tried
     expect(update.code).toBe('200');
+    expect(update.data.version).toBe(NEWER_APP_VERSION);
   });
 
   it('lets a signed-in phone log its device in, and the business server sees the live link', async () => {
@@ -98,12 +101,22 @@ describe('startServers', () => {
   });
 });
 
-it('leaves the simulator control off when asked', async () => {
-  const plain = await startTestServers({ dev: false });
+it('passes its options through: simulator control off, no update beyond the app\'s own version', async () => {
+  const plain = await startTestServers({ dev: false, latestAppVersion: APP_VERSION });
   try {
     const reply = await postJson(`http://127.0.0.1:${plain.ports.business}`, '/sim/keyoff', { serial: owner.serial });
     expect(reply.status).toBe(404);
+    expect((await fetch(`http://127.0.0.1:${plain.ports.business}/sim/`)).status).toBe(404);
+    const settings = JSON.parse((await getWithHost(plain.ports.app, '/settings.json', `127.0.0.1:${plain.ports.app}`)).text);
+    const update = (version: string) =>
+      fetch(`http://127.0.0.1:${plain.ports.content}/index.php/Filedw/get_dw_app?token=${settings.contentToken}&version=${version}`).then((r) => r.json());
+    expect((await update(APP_VERSION)).code).toBe('404');
+    expect((await update('0.0.1')).data.version).toBe(APP_VERSION);
   } finally {
     await plain.close();
   }
+});
+
+it('refuses a latest app version that is not one before it opens any port', async () => {
+  await expect(startTestServers({ latestAppVersion: 'newest', appPort: servers.ports.app })).rejects.toThrow(/not a version/);
 });

@@ -6,6 +6,7 @@ import { openBusinessDatabase } from './business/db.ts';
 import { startBusinessServer } from './business/server.ts';
 import { fleetLinks } from './business/types.ts';
 import { startContentServer } from './content/server.ts';
+import { APP_VERSION, parseVersion } from './content/update.ts';
 import type { Listener } from './http/index.ts';
 import { appSettings, loadSecrets } from './static/settings.ts';
 import { startStaticServer } from './static/server.ts';
@@ -32,6 +33,8 @@ export interface StartServersOptions {
   contentToken?: string;
   ocrClientId?: string;
   ocrClientSecret?: string;
+  /** The newest app version the update check offers (default: the app's own, so no update is offered). */
+  latestAppVersion?: string;
   log?: (line: string) => void;
 }
 
@@ -50,6 +53,8 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const dataDir = resolve(REPO_ROOT, opts.dataDir ?? '.data');
   const distDir = resolve(REPO_ROOT, opts.distDir ?? 'dist');
   const log = opts.log ?? (() => {});
+  const latestAppVersion = opts.latestAppVersion ?? APP_VERSION;
+  if (!parseVersion(latestAppVersion)) throw new Error(`latestAppVersion "${latestAppVersion}" is not a version such as 1.2.0`);
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
   const db = openBusinessDatabase(dataDir);
   const signIns = new SignIns();
@@ -84,6 +89,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       port: opts.contentPort ?? DEFAULT_PORTS.content,
       host,
       ...secrets,
+      latestAppVersion,
       log,
     });
     started.push(content);

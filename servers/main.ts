@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './business/seed.ts';
+import { APP_VERSION, parseVersion } from './content/update.ts';
 import { DEFAULT_PORTS, startServers } from './index.ts';
 
 const ROLE_NAMES = { Owner: '车主', Technician: '技师', Admini: '专家' } as const;
@@ -29,6 +30,11 @@ async function main() {
     console.error(`VCI_LATENCY_MS=${latency} is not a number of milliseconds`);
     process.exit(2);
   }
+  const latestAppVersion = process.env.APP_LATEST_VERSION || undefined;
+  if (latestAppVersion !== undefined && !parseVersion(latestAppVersion)) {
+    console.error(`APP_LATEST_VERSION=${latestAppVersion} is not a version such as 1.2.0`);
+    process.exit(2);
+  }
   const servers = await startServers({
     appPort: portFromEnv('APP_PORT', DEFAULT_PORTS.app),
     diagnosticPort: portFromEnv('DIAG_PORT', DEFAULT_PORTS.diagnostic),
@@ -40,6 +46,7 @@ async function main() {
     contentToken: process.env.CONTENT_TOKEN || undefined,
     ocrClientId: process.env.OCR_CLIENT_ID || undefined,
     ocrClientSecret: process.env.OCR_CLIENT_SECRET || undefined,
+    latestAppVersion,
     log: process.env.SERVER_LOG === 'off' ? undefined : (line) => console.log(line),
   });
 
@@ -52,6 +59,7 @@ async function main() {
     `Business:     http://127.0.0.1:${ports.business}`,
     `Content, weather, OCR: http://127.0.0.1:${ports.content}`,
     `Data folder:  ${servers.dataDir}`,
+    `Update check: offers ${latestAppVersion ?? APP_VERSION} (the app is ${APP_VERSION}; APP_LATEST_VERSION offers a newer one)`,
     process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control API: http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
     '',
     'Demo accounts (serial / password / role):',

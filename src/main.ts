@@ -24,7 +24,9 @@ async function start(): Promise<void> {
 
   const router = createAppRouter(routes);
   installBackKey(router);
+  // Android WebViews do not reliably fire beforeunload; pagehide covers them
   window.addEventListener('beforeunload', () => closeWs());
+  window.addEventListener('pagehide', () => closeWs());
 
   const app = createApp(App);
   app.use(router);

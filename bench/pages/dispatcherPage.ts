@@ -14,10 +14,8 @@ export interface DispatcherFigures {
   bytes: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
+// the fastest trial of each loop: other work on the machine only ever slows a trial down
+const best = (values: number[]) => Math.max(...values);
 
 function rate(frames: string[], rounds: number, step: (frame: string) => void): number {
   const start = performance.now();
@@ -51,7 +49,7 @@ function measure(frames: string[], rounds: number, trials: number, mode: string 
     baseline.push(rate(frames, rounds, splitOnly));
   }
   localStorage.removeItem('type');
-  return { ratio: median(dispatched) / median(baseline), handled, navigations, bytes };
+  return { ratio: best(dispatched) / best(baseline), handled, navigations, bytes };
 }
 
 (window as unknown as { dispatcherBench: unknown }).dispatcherBench = { measure };

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SimControl } from '../diagnostic/index.ts';
 import {
-  BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, listen, parseJson, readBody, sendBody, sendJson,
+  BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, listen, parseJson, readBody, sendBody, sendJson, type Handler,
   type Listener, type RequestContext,
 } from '../http/index.ts';
 import { SignIns, accountDirectory } from './accounts.ts';
@@ -12,6 +12,7 @@ import { businessPictures } from './pictures.ts';
 import { SmsCodes } from './sms.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { runSimAction, simFrames, SIM_ACTIONS } from './routes/sim.ts';
+import { SIM_PAGE, SIM_PAGE_CSP } from './simPage.ts';
 import { MEDIA_TYPES, STORED_NAME, UPLOAD_LIMIT, handleUpload } from './routes/uploads.ts';
 import type { LinkStatusSource } from './types.ts';
 
@@ -106,7 +107,20 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
         answer(ctx, 'reply' in body ? body.reply : runSimAction(control, name, body.value));
       });
     }
-    router.get('/sim/frames', (ctx) => answer(ctx, simFrames(control, ctx.url.searchParams)));
+    const page: Handler = ({ res }) =>
+      sendBody(res, 200, 'text/html; charset=utf-8', SIM_PAGE, {
+        'Content-Security-Policy': SIM_PAGE_CSP,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
+    router.get('/sim/', page);
+    router.get('/sim', ({ res }) => {
+      res.writeHead(302, { Location: '/sim/', 'Content-Length': '0' });
+      res.end();
+    });
+    // The page polls these two, so they stay out of the request log.
+    router.get('/sim/status', (ctx) => sendJson(ctx.res, 200, { Code: '200', Data: control.status() }));
+    router.get('/sim/frames', (ctx) => sendJson(ctx.res, 200, simFrames(control, ctx.url.searchParams)));
     // No SMS gateway stands behind the stand-in: this is the simulated phone's inbox.
     router.get('/sim/sms', (ctx) => {
       const tel = ctx.url.searchParams.get('tel') ?? '';

@@ -12,11 +12,11 @@ export interface LinkStatusSource {
   currentTask(serial: string): string | null;
 }
 
-/** Reads the diagnostic server's fleet; a VCI is powered through the vehicle, so on line means key on. */
+/** Reads the diagnostic server's fleet; an off-line VCI cannot tell the key state, so it counts as off. */
 export function fleetLinks(fleet: Fleet): LinkStatusSource {
   return {
     onlineCode: (serial) => fleet.linkStatus(serial),
-    keyOn: (serial) => fleet.isVciOnline(serial),
+    keyOn: (serial) => fleet.isVciOnline(serial) && fleet.isKeyOn(serial),
     currentTask: (serial) => fleet.vciTask(serial),
   };
 }

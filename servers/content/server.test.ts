@@ -3,17 +3,20 @@ import { getJson, getWithHost } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { ARTICLES } from './articles.ts';
 import { startContentServer } from './server.ts';
-import { CURRENT_APP_VERSION, PACKAGE_NAME } from './update.ts';
+import { APP_VERSION, packageName } from './update.ts';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const CLIENT_ID = 'ABCDEFGHIJKLMNOPQRSTUVWX';
 const CLIENT_SECRET = 'abcdefghijklmnopqrstuvwxyz012345';
+const LATEST = '1.2.0';
 
 let server: Listener;
 let base: string;
 
 beforeAll(async () => {
-  server = await startContentServer({ port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET });
+  server = await startContentServer({
+    port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET, latestAppVersion: LATEST,
+  });
   base = `http://127.0.0.1:${server.port}`;
 });
 
@@ -54,8 +57,8 @@ describe('update check', () => {
   it.each([
     ['an older version', `token=${TOKEN}&version=1.1.9`, '200'],
     ['an older version with a leading zero', `token=${TOKEN}&version=1.01.0`, '200'],
-    ['the current version', `token=${TOKEN}&version=${CURRENT_APP_VERSION}`, '404'],
-    ['the current version written short', `token=${TOKEN}&version=1.2`, '404'],
+    ['the latest version', `token=${TOKEN}&version=${LATEST}`, '404'],
+    ['the latest version written short', `token=${TOKEN}&version=1.2`, '404'],
     ['a newer version', `token=${TOKEN}&version=2.0.09`, '404'],
     ['a wrong token', `token=${TOKEN.replace('0', '1')}&version=1.0.0`, '401'],
     ['no token', 'version=1.0.0', '401'],
@@ -69,13 +72,35 @@ describe('update check', () => {
 
   it('offers a package that downloads, with notes the app splits at literal \\r\\n', async () => {
     const reply = await check(`token=${TOKEN}&version=1.0.0`);
-    expect(reply.data.app_url).toBe(`${base}/downloads/${PACKAGE_NAME}`);
+    expect(reply.data.version).toBe(LATEST);
+    expect(reply.data.app_url).toBe(`${base}/downloads/${packageName(LATEST)}`);
     expect(reply.data.release_notes.split('\\r\\n').length).toBeGreaterThan(1);
     const download = await fetch(reply.data.app_url);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     const bytes = Buffer.from(await download.arrayBuffer());
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from('504b0304', 'hex'));
+  });
+
+  it('offers by default nothing newer than the app itself', async () => {
+    const plain = await startContentServer({ port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET });
+    try {
+      const check = (version: string) =>
+        getJson(`http://127.0.0.1:${plain.port}`, `/index.php/Filedw/get_dw_app?token=${TOKEN}&version=${version}`).then((r) => r.body);
+      expect((await check(APP_VERSION)).code).toBe('404');
+      const older = await check('0.0.1');
+      expect(older.code).toBe('200');
+      expect(older.data.version).toBe(APP_VERSION);
+      expect((await fetch(older.data.app_url)).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses to start with a latest version that is not one', async () => {
+    await expect(
+      startContentServer({ port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET, latestAppVersion: 'latest' }),
+    ).rejects.toThrow(/not a version/);
   });
 });
 

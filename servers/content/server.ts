@@ -7,7 +7,7 @@ import { ARTICLES, findArticle } from './articles.ts';
 import { reverseGeocode } from './geocoder.ts';
 import { OcrService } from './ocr.ts';
 import { articlePictures } from './pictures.ts';
-import { PACKAGE_NAME, buildPackage, checkUpdate } from './update.ts';
+import { APP_VERSION, buildPackage, checkUpdate, packageName, parseVersion } from './update.ts';
 import { CITY_NAME, weatherFor } from './weather.ts';
 
 export interface ContentServerOptions {
@@ -16,6 +16,8 @@ export interface ContentServerOptions {
   contentToken: string;
   ocrClientId: string;
   ocrClientSecret: string;
+  /** The newest app version on offer to the update check (default: the app's own version). */
+  latestAppVersion?: string;
   log?: (line: string) => void;
 }
 
@@ -53,7 +55,10 @@ export function buildContentRouter(options: ContentServerOptions): Router {
   const router = new Router();
   const pictures = articlePictures();
   const ocr = new OcrService({ clientId: options.ocrClientId, clientSecret: options.ocrClientSecret });
-  const appPackage = buildPackage();
+  const latestVersion = (options.latestAppVersion ?? APP_VERSION).trim();
+  if (!parseVersion(latestVersion)) throw new Error(`latest app version "${options.latestAppVersion}" is not a version such as 1.2.0`);
+  const appPackage = buildPackage(latestVersion);
+  const appPackageName = packageName(latestVersion);
 
   router.get('/Truckinfo', ({ req, res }) => {
     const base = baseUrl(req);
@@ -83,12 +88,12 @@ export function buildContentRouter(options: ContentServerOptions): Router {
   });
 
   router.get('/index.php/Filedw/get_dw_app', ({ req, res, url }) => {
-    sendJson(res, 200, checkUpdate(url.searchParams, options.contentToken, baseUrl(req)));
+    sendJson(res, 200, checkUpdate(url.searchParams, options.contentToken, baseUrl(req), latestVersion));
   });
 
-  router.get(`/downloads/${PACKAGE_NAME}`, ({ res }) => {
+  router.get(`/downloads/${appPackageName}`, ({ res }) => {
     sendBody(res, 200, 'application/vnd.android.package-archive', appPackage, {
-      'Content-Disposition': `attachment; filename="${PACKAGE_NAME}"`,
+      'Content-Disposition': `attachment; filename="${appPackageName}"`,
       'Cache-Control': 'no-cache',
     });
   });
@@ -133,7 +138,7 @@ export function buildContentRouter(options: ContentServerOptions): Router {
   return router;
 }
 
-export function startContentServer(options: ContentServerOptions): Promise<Listener> {
+export async function startContentServer(options: ContentServerOptions): Promise<Listener> {
   const router = buildContentRouter(options);
   const log = options.log ?? (() => {});
   return listen(

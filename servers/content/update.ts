@@ -1,18 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
-/** The newest app version this stand-in offers. */
-export const CURRENT_APP_VERSION = '1.2.0';
+/** The app's own version: by default the stand-in offers nothing newer, so a demo of this build sees no update. */
+export const APP_VERSION: string = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-export const PACKAGE_NAME = `truck-diagnosis-${CURRENT_APP_VERSION}.apk`;
+export const packageName = (version: string) => `truck-diagnosis-${version}.apk`;
 
 // The app turns each literal "\r\n" (backslash sequences, as the real server sends them) into a line break.
-export const RELEASE_NOTES = [
-  `版本 ${CURRENT_APP_VERSION} 更新内容：`,
-  '1. 新增数据流曲线显示，支持同时查看多项数据；',
-  '2. 优化远程接管流程，连接更稳定；',
-  '3. 修复部分机型上故障码列表显示不全的问题。',
-].join('\\r\\n');
+export function releaseNotes(version: string): string {
+  return [
+    `版本 ${version} 更新内容：`,
+    '1. 新增数据流曲线显示，支持同时查看多项数据；',
+    '2. 优化远程接管流程，连接更稳定；',
+    '3. 修复部分机型上故障码列表显示不全的问题。',
+  ].join('\\r\\n');
+}
 
 const VERSION = /^v?(\d{1,5})(?:\.(\d{1,5}))?(?:\.(\d{1,5}))?(?:\.(\d{1,5}))?$/i;
 
@@ -42,26 +45,29 @@ export type UpdateReply =
   | { code: '200'; message: string; data: { version: string; app_url: string; release_notes: string } }
   | { code: string; message: string; data: null };
 
-export function checkUpdate(query: URLSearchParams, expectedToken: string, baseUrl: string): UpdateReply {
+/** Answers an update check against `latestVersion`, the newest version on offer. */
+export function checkUpdate(query: URLSearchParams, expectedToken: string, baseUrl: string, latestVersion = APP_VERSION): UpdateReply {
   if (!tokenMatches(query.get('token'), expectedToken)) return { code: '401', message: '访问令牌无效', data: null };
   const sent = query.get('version');
   if (sent === null || sent.trim() === '') return { code: '400', message: '缺少版本号', data: null };
   const version = parseVersion(sent);
   if (!version) return { code: '400', message: '版本号格式不正确', data: null };
-  if (compareVersions(version, parseVersion(CURRENT_APP_VERSION)!) >= 0) {
+  const latest = parseVersion(latestVersion);
+  if (!latest) throw new Error(`latest app version ${latestVersion} is not a version`);
+  if (compareVersions(version, latest) >= 0) {
     return { code: '404', message: '当前已是最新版本', data: null };
   }
   return {
     code: '200',
     message: '发现新版本',
-    data: { version: CURRENT_APP_VERSION, app_url: `${baseUrl}/downloads/${PACKAGE_NAME}`, release_notes: RELEASE_NOTES },
+    data: { version: latestVersion, app_url: `${baseUrl}/downloads/${packageName(latestVersion)}`, release_notes: releaseNotes(latestVersion) },
   };
 }
 
 /** A small, valid zip archive (an .apk is one) holding a note, so downloads can be checked end to end. */
-export function buildPackage(): Buffer {
+export function buildPackage(version: string): Buffer {
   const name = Buffer.from('README.txt');
-  const content = Buffer.from(`卡车远程诊断 ${CURRENT_APP_VERSION}（测试服务器提供的演示安装包）\n`);
+  const content = Buffer.from(`卡车远程诊断 ${version}（测试服务器提供的演示安装包）\n`);
   const crc = crc32(content);
   const local = Buffer.alloc(30);
   local.writeUInt32LE(0x04034b50, 0);

@@ -18,6 +18,8 @@ export const LINK_STATUS = {
 
 export interface Fleet {
   isVciOnline(serial: string): boolean;
+  /** Whether the vehicle's ignition is on (a VCI the simulator has not met yet is switched on). */
+  isKeyOn(serial: string): boolean;
   ownerPhoneConnected(serial: string): boolean;
   /** "000" VCI off line, "111" on line without its phone, "211" free, "221" listened, "212" taken over, "112" taken over by force. */
   linkStatus(serial: string): string;
@@ -80,8 +82,17 @@ export class FleetState implements Fleet {
     return this.peek(serial)?.online ?? this.knownSerial(serial.toUpperCase());
   }
 
+  isKeyOn(serial: string): boolean {
+    return this.peek(serial)?.keyOn ?? true;
+  }
+
   ownerPhoneConnected(serial: string): boolean {
     return this.phones.has(serial.toUpperCase());
+  }
+
+  /** Every VCI met so far, by serial. */
+  knownVcis(): VciState[] {
+    return [...this.vcis.values()].sort((a, b) => a.serial.localeCompare(b.serial));
   }
 
   phoneOf(serial: string): Session | undefined {

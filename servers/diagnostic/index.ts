@@ -9,21 +9,55 @@ import { detach } from './pairing.ts';
 import { FrameRecord, type FrameFilter, type RecordedFrame } from './record.ts';
 import { handleMessage } from './server.ts';
 import { Session } from './session.ts';
-import type { AccountDirectory } from './types.ts';
+import type { AccountDirectory, Role } from './types.ts';
 import { reply, utf8Hex } from './wire.ts';
 
 // Longer messages close the link (ws refuses them); anything over a frame's size is dropped with a log line.
 const MAX_PAYLOAD_BYTES = 1024 * 1024;
 
 export type { Role, AccountInfo, AccountDirectory } from './types.ts';
-export type { RecordedFrame } from './record.ts';
+export type { RecordedFrame, FrameFilter } from './record.ts';
 export type { Fleet } from './fleet.ts';
 export { LINK_STATUS } from './fleet.ts';
 export { TASKS } from './tasks.ts';
 
+export interface VciStatus {
+  serial: string;
+  online: boolean;
+  keyOn: boolean;
+  ecuResponding: boolean;
+  broadcastAvailable: boolean;
+  firmware: string;
+  /** TaskID + SubID the VCI is connected to, or null. */
+  task: string | null;
+  /** User id of the signed-in phone of the VCI's account, or null. */
+  phone: string | null;
+  listener: string | null;
+  takeover: { userId: string; forced: boolean } | null;
+}
+
+export interface PhoneStatus {
+  connection: number;
+  userId: string;
+  role: Role;
+  serial: string;
+  listening: string | null;
+  takeover: { serial: string; forced: boolean } | null;
+  relay: string | null;
+}
+
+export interface SimStatus {
+  /** The VCIs the simulator has met since it started (signed-in phones, takeovers, control requests). */
+  vcis: VciStatus[];
+  /** The signed-in phones. */
+  phones: PhoneStatus[];
+}
+
 export interface SimControl {
-  /** 9303 to the phone of that VCI and to the expert watching it. */
+  /** Key off: the control unit goes silent; 9303 to the phone of that VCI and to the expert watching it. */
   keyOff(serial: string): void;
+  /** Key on again: the control unit answers; 9402 to the phone of that VCI and the expert watching it, when the key was off. */
+  keyOn(serial: string): void;
   /** 9304 to the phone of that VCI and to the expert watching it. */
   deviceUpgrade(serial: string): void;
   /** 9802 with UTF-8 text to the phone of that VCI. */
@@ -38,6 +72,7 @@ export interface SimControl {
   setFirmware(serial: string, version: string): void;
   frames(filter?: FrameFilter): RecordedFrame[];
   clearFrames(): void;
+  status(): SimStatus;
 }
 
 export interface DiagnosticServer {
@@ -130,7 +165,17 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   };
 
   const control: SimControl = {
-    keyOff: (serial) => notify(serial, reply('9303'), true),
+    keyOff(serial) {
+      fleet.vci(serial).keyOn = false;
+      notify(serial, reply('9303'), true);
+    },
+    keyOn(serial) {
+      const vci = fleet.vci(serial);
+      const was = vci.keyOn;
+      vci.keyOn = true;
+      // 9402 is what makes the owner's app drop the key-off state it took from 9303.
+      if (!was) notify(serial, reply('9402', '01'), true);
+    },
     deviceUpgrade: (serial) => notify(serial, reply('9304'), true),
     serverText: (serial, text) => notify(serial, reply('9802', '01', utf8Hex(text), '00'), false),
     setVciOnline(serial, online) {
@@ -150,6 +195,32 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     },
     frames: (filter) => record.list(filter),
     clearFrames: () => record.clear(),
+    status: () => ({
+      vcis: fleet.knownVcis().map((vci) => ({
+        serial: vci.serial,
+        online: vci.online,
+        keyOn: vci.keyOn,
+        ecuResponding: vci.ecuResponding,
+        broadcastAvailable: vci.broadcastAvailable,
+        firmware: vci.firmware,
+        task: vci.task ? vci.task.taskId + vci.task.subId : null,
+        phone: fleet.phoneOf(vci.serial)?.userId ?? null,
+        listener: fleet.listenerOf(vci.serial),
+        takeover: fleet.takeoverOf(vci.serial),
+      })),
+      phones: [...fleet.users.values()]
+        .filter((session) => session.account && !session.closed)
+        .sort((a, b) => a.id - b.id)
+        .map((session) => ({
+          connection: session.id,
+          userId: session.account!.userId,
+          role: session.account!.role,
+          serial: session.serial!,
+          listening: session.listening,
+          takeover: session.takeover ? { serial: session.takeover.serial, forced: session.takeover.forced } : null,
+          relay: session.relay,
+        })),
+    }),
   };
 
   return {

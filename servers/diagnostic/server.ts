@@ -13,6 +13,7 @@ import { asciiOf, checkFrame, reply, utf8Hex } from './wire.ts';
 export const LOGIN_ACK = reply('9300');
 export const ALREADY_SIGNED_IN = reply('9302');
 export const TAKEN_OVER_NOTICE = reply('9305');
+export const KEY_OFF_NOTICE = reply('9303');
 const FIRMWARE_OFFLINE = '00000000';
 const HEARTBEAT = '9700';
 
@@ -140,7 +141,10 @@ function setTask(hub: Hub, session: Session, frame: string): void {
     vci.task = found.task;
   }
   const result = found.result === 'ok' ? '01' : found.result === 'no-task' ? '02' : '03';
-  hub.later(session, [reply('940101', result)], target);
+  // With the key off the VCI itself still takes the task, but reminds the phone that the vehicle is
+  // switched off: every diagnosis request will find the control unit silent.
+  const reminder = result === '01' && !vci.keyOn ? [KEY_OFF_NOTICE] : [];
+  hub.later(session, [reply('940101', result), ...reminder], target);
 }
 
 /** 9501: the page the owner's phone now shows, echoed back. */

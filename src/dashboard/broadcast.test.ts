@@ -62,9 +62,10 @@ async function open(path = '/broadcast'): Promise<VueWrapper> {
   return wrapper;
 }
 
+/** Delivers a frame and lets the screen show it (it shows the newest values at most every 100 ms). */
 async function frame(hex: string): Promise<void> {
   deliverFrame(hex);
-  await flushPromises();
+  await vi.advanceTimersByTimeAsync(100);
 }
 
 async function selectTab(index: number): Promise<void> {
@@ -78,6 +79,7 @@ function itemValues(): string[] {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   socket = { readyState: 1, send: vi.fn(), close() {} };
   setSocketFactory(() => socket as unknown as WebSocket);
   initWebSocket();
@@ -127,6 +129,17 @@ describe('values chain', () => {
     const rows = wrapper!.findAll('[data-test="item"]').map((row) => row.element);
     await frame(SECOND);
     wrapper!.findAll('[data-test="item"]').forEach((row, i) => expect(row.element).toBe(rows[i]));
+  });
+
+  it('shows the merged result of a burst of replies, however fast they come', async () => {
+    await open();
+    await frame(ITEMS);
+    deliverFrame(FIRST);
+    deliverFrame(SECOND);
+    expect(valuesRequests()).toBe(3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(itemValues()).toEqual(['2350', '27.6', '3521.7', '140', '31', '128456.3', '12.2', '33.0']);
+    expect(wrapper!.find('[data-test="fuel"]').text()).toBe('33.0');
   });
 
   it('lets the reply in flight update the list but send nothing once another tab is shown', async () => {
@@ -210,7 +223,6 @@ describe('no-data reply', () => {
 
 describe('gauges', () => {
   it('keep one refresh timer each however often 监控 is selected again', async () => {
-    vi.useFakeTimers();
     await open();
     await frame(ITEMS);
     await frame(FIRST);
@@ -237,7 +249,6 @@ describe('gauges', () => {
   });
 
   it('show the latest raw engine and vehicle speed', async () => {
-    vi.useFakeTimers();
     await open();
     await frame(ITEMS);
     await frame(FIRST);

@@ -18,14 +18,15 @@ afterAll(async () => {
 });
 
 const OWNER = { serial: 'T20261100001', password: '123456' };
-const HEARTBEAT = 'A5A50002970055';
+// other frames (heartbeat, tab notices, device queries) may interleave at any time
+const DIAGNOSIS_COMMANDS = ['9410', '9420', '9430', '9440', '9450', '9460'];
 
-/** Frames the owner's phone sent since the last clear, without heartbeats. */
+/** Diagnosis frames (commands 9410-9460) the owner's phone sent since the last clear. */
 function sentFrames(): string[] {
   return servers.diagnostic.control
     .frames({ serial: OWNER.serial, direction: 'in' })
     .map((f) => f.frame)
-    .filter((f) => f !== HEARTBEAT);
+    .filter((f) => DIAGNOSIS_COMMANDS.includes(f.slice(8, 12).toUpperCase()));
 }
 
 const count = (frame: string) => sentFrames().filter((f) => f === frame).length;

@@ -14,6 +14,7 @@ type SimAction = (control: SimControl, serial: string, body: Body) => BusinessRe
 
 const ACTIONS: Record<string, SimAction> = {
   keyoff: (control, serial) => (control.keyOff(serial), done),
+  keyon: (control, serial) => (control.keyOn(serial), done),
   upgrade: (control, serial) => (control.deviceUpgrade(serial), done),
   text: (control, serial, body) => {
     if (typeof body.text !== 'string' || body.text.length === 0 || body.text.length > 200) return fail('400', '文本内容无效（1 至 200 个字符）');
@@ -67,5 +68,9 @@ export function simFrames(control: SimControl, query: URLSearchParams): Business
   if (serial) filter.serial = serial.toUpperCase();
   if (userId) filter.userId = userId;
   if (direction) filter.direction = direction;
-  return ok(control.frames(filter));
+  const limit = query.get('limit');
+  if (limit !== null && limit !== '' && !/^[1-9]\d{0,4}$/.test(limit)) return fail('400', 'limit 须为 1 至 99999 的整数');
+  const frames = control.frames(filter);
+  // The newest ones, still oldest first.
+  return ok(limit ? frames.slice(-Number(limit)) : frames);
 }

@@ -1,6 +1,7 @@
 import { accountBySerial, type AccountRow } from '../accounts.ts';
 import { findTask, systemsOfCatalogue } from '../catalogue.ts';
-import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext, type ServiceRequest } from '../envelope.ts';
+import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext, type BusinessReply, type ServiceRequest } from '../envelope.ts';
+import { vehicleLinkStatus } from '../linkStatus.ts';
 import { SERIAL } from './accounts.ts';
 
 const HEX8 = /^[0-9A-Fa-f]{8}$/;
@@ -45,7 +46,7 @@ export const updateSysteamInfo: ActionHandler = (request, { db }) => {
   return ok({ Message: '设置成功', TaskID: task.taskId, SubID: task.subId, System: task.system });
 };
 
-function managedVehicle(row: AccountRow, ctx: BusinessContext) {
+function managedVehicle(row: AccountRow, ctx: BusinessContext, viewer: AccountRow) {
   return {
     SerialNum: row.serial,
     VehicleNumber: row.vehicle_number,
@@ -58,16 +59,16 @@ function managedVehicle(row: AccountRow, ctx: BusinessContext) {
     Power: row.power,
     Vip: row.vip,
     Key: ctx.links.keyOn(row.serial) ? '1' : '0',
-    Online: ctx.links.onlineCode(row.serial),
+    Online: vehicleLinkStatus(ctx.db, ctx.links, row.serial, viewer.user_id),
   };
 }
 
 /** Customers' names and phone numbers are for technicians and experts only. */
-function requireStaff(request: ServiceRequest, ctx: BusinessContext) {
+function requireStaff(request: ServiceRequest, ctx: BusinessContext): { error: BusinessReply } | { staff: AccountRow } {
   const caller = accountBySerial(ctx.db, request.UserID);
-  if (!caller) return fail('404', MESSAGES.unknownSerial);
-  if (caller.role === 'Owner') return fail('403', '无权查看客户车辆');
-  return null;
+  if (!caller) return { error: fail('404', MESSAGES.unknownSerial) };
+  if (caller.role === 'Owner') return { error: fail('403', '无权查看客户车辆') };
+  return { staff: caller };
 }
 
 function readPage(source: unknown): { page: number; size: number } | null {
@@ -79,21 +80,21 @@ function readPage(source: unknown): { page: number; size: number } | null {
 
 const VEHICLE_ROWS = "FROM accounts WHERE role = 'Owner' AND register = '0'";
 
-function pagedVehicles(ctx: BusinessContext, where: string, params: unknown[], page: { page: number; size: number }) {
+function pagedVehicles(ctx: BusinessContext, viewer: AccountRow, where: string, params: unknown[], page: { page: number; size: number }) {
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${VEHICLE_ROWS}${where}`).get(...params) as { total: number };
   const pages = Math.ceil(total / page.size);
   const rows = ctx.db
     .prepare(`SELECT * ${VEHICLE_ROWS}${where} ORDER BY serial LIMIT ? OFFSET ?`)
     .all(...params, page.size, (page.page - 1) * page.size) as AccountRow[];
-  return { rows: rows.map((row) => managedVehicle(row, ctx)), pages };
+  return { rows: rows.map((row) => managedVehicle(row, ctx, viewer)), pages };
 }
 
 export const queryVehicleList: ActionHandler = (request, ctx) => {
-  const refused = requireStaff(request, ctx);
-  if (refused) return refused;
+  const caller = requireStaff(request, ctx);
+  if ('error' in caller) return caller.error;
   const page = readPage(request.Data);
   if (!page) return fail('400', '分页参数错误');
-  const { rows, pages } = pagedVehicles(ctx, '', [], page);
+  const { rows, pages } = pagedVehicles(ctx, caller.staff, '', [], page);
   // An empty page is null: the list then knows it has reached the end.
   return ok(rows.length ? rows : null, { PageTotalCount: pages });
 };
@@ -106,8 +107,8 @@ const SEARCHES: Record<string, string> = {
 };
 
 export const searchVehicleInfo: ActionHandler = (request, ctx) => {
-  const refused = requireStaff(request, ctx);
-  if (refused) return refused;
+  const caller = requireStaff(request, ctx);
+  if ('error' in caller) return caller.error;
   const fields = info(request);
   const way = text(fields, 'Way');
   const find = text(fields, 'Find')?.trim() ?? null;
@@ -116,22 +117,22 @@ export const searchVehicleInfo: ActionHandler = (request, ctx) => {
   const page = readPage(fields);
   if (!page) return fail('400', '分页参数错误');
   const params = way === '4' ? [find, find, find] : [find];
-  const { rows, pages } = pagedVehicles(ctx, SEARCHES[way], params, page);
+  const { rows, pages } = pagedVehicles(ctx, caller.staff, SEARCHES[way], params, page);
   return ok(rows, { PageTotalCount: pages });
 };
 
 export const checkVehicleOnline: ActionHandler = (request, ctx) => {
   const serial = text(request.Data, 'SerialNum');
   if (serial === null || !SERIAL.test(serial)) return fail('400', '请输入正确的序列号');
-  const refused = requireStaff(request, ctx);
-  if (refused) return refused;
+  const caller = requireStaff(request, ctx);
+  if ('error' in caller) return caller.error;
   const vehicle = accountBySerial(ctx.db, serial);
   if (!vehicle || vehicle.role !== 'Owner') return fail('404', MESSAGES.unknownSerial);
   // The task the VCI is on now wins over the one on file: that is what a forced takeover joins.
   const live = ctx.links.currentTask(vehicle.serial);
   return ok({
     SerialNum: vehicle.serial,
-    Online: ctx.links.onlineCode(vehicle.serial),
+    Online: vehicleLinkStatus(ctx.db, ctx.links, vehicle.serial, caller.staff.user_id),
     TaskID: live ? live.slice(0, 8) : vehicle.task_id || '00000000',
     SubID: live ? live.slice(8, 16) : vehicle.sub_id || '00000000',
   });

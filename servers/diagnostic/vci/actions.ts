@@ -118,7 +118,7 @@ function valueResult(command: string, head: string, routine: Routine, item: numb
     value = asciiOf(chars);
     accepted = chars.length === count * 2 && count === entry.length && entry.accept(value);
   }
-  if (accepted && !vci.ecuResponding) accepted = false;
+  if (accepted && !vci.controlUnitAnswers) accepted = false;
   if (accepted) vci.settings.set(`${command}:${item}`, value);
   const text = accepted ? SUCCESS : FAILURE;
   return command === SPECIAL ? reply(head, '0301', '02', gbkHex(text)) : reply(head, '0301', gbkHex(text));

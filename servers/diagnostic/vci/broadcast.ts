@@ -40,7 +40,7 @@ export function handleStatic(): string[] {
 }
 
 export function handleValues(_frame: string, vci: VciState): string[] {
-  if (!vci.online || !vci.broadcastAvailable) return [BROADCAST_NO_DATA];
+  if (!vci.online || !vci.keyOn || !vci.broadcastAvailable) return [BROADCAST_NO_DATA];
   const snapshot = vci.engine.snapshot();
   return [reply('9503', '01', COUNT, gbkFields(BROADCAST_ITEMS.map((i) => i.value(snapshot))))];
 }

@@ -99,7 +99,7 @@ export function handleDataStream(frame: string, vci: VciState): string[] {
   }
   if (sub === '02') {
     if (items.length === 0) return [reply('944002', head, '01', gbkHex('无此数据流组'))];
-    if (!vci.ecuResponding) return [reply('944002', head, '01', gbkHex('读取数据流失败，ECU无响应'))];
+    if (!vci.controlUnitAnswers) return [reply('944002', head, '01', gbkHex('读取数据流失败，ECU无响应'))];
     const snapshot = vci.engine.snapshot();
     return [reply('944002', head, '00', gbkFields(items.map((i) => i.value(snapshot))))];
   }

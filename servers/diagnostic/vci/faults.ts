@@ -65,7 +65,7 @@ export function handleFaults(frame: string, vci: VciState): string[] {
   if (sub === 'FF') return [reply('9420FF', byteHex(groups.length), gbkFields(groups.map((g) => g.name)))];
   const group = groups[hexToInt(sub) - 1];
   if (!group) return [reply('9420', sub, '01', gbkHex('无此故障码组'))];
-  if (!vci.ecuResponding) return [reply('9420', sub, '01', gbkHex('读取故障码失败，ECU无响应'))];
+  if (!vci.controlUnitAnswers) return [reply('9420', sub, '01', gbkHex('读取故障码失败，ECU无响应'))];
   const fields = group.codes.flatMap((c) => [c.code, c.text]);
   return [reply('9420', sub, '00', fields.length ? gbkFields(fields) : '')];
 }
@@ -77,7 +77,7 @@ export function handleClear(frame: string, vci: VciState): string[] {
     return [reply('9430FF', byteHex(groups.length), gbkFields(groups.map((g) => g.name)))];
   }
   const group = groups[hexToInt(sub) - 1];
-  if (!group || !vci.ecuResponding) return [reply('9430', sub, '03')];
+  if (!group || !vci.controlUnitAnswers) return [reply('9430', sub, '03')];
   if (group.refusesClear) return [reply('9430', sub, '02')];
   group.codes = group.codes.filter((c) => c.present);
   return [reply('9430', sub, '01')];

@@ -32,7 +32,7 @@ export function handleFlash(frame: string, vci: VciState): string[] {
   const named = byteAt(frame, 7) === '01' && byteAt(frame, 8) === SEPARATOR && byteAt(frame, n - 2) === SEPARATOR;
   const name = named ? bytesHex(frame, 9, n - 3) : '';
   if (!FLASH_FILES.some((f) => utf8Hex(f) === name)) return [progress('02', '刷写失败,未找到该数据文件')];
-  if (!vci.ecuResponding) return [progress('02', '刷写失败,ECU无响应')];
+  if (!vci.controlUnitAnswers) return [progress('02', '刷写失败,ECU无响应')];
   const steps = Array.from({ length: STEPS + 1 }, (_, k) => {
     const percent = String(Math.round((k * 100) / STEPS)).padStart(3, '0');
     return progress('01', `${WRITING}${percent}%`);

@@ -172,8 +172,8 @@ export const SPECIAL_FUNCTIONS: Routine[] = [
       accept: (text) => VIN_PATTERN.test(text),
     },
   },
-  { name: '喷油器修正码清零', type: '4', run: (vci) => (vci.ecuResponding ? '清零成功' : '执行失败，ECU无响应') },
-  { name: 'SCR系统复位', type: '4', run: (vci) => (vci.ecuResponding ? '复位完成，请重新上电' : '执行失败，ECU无响应') },
+  { name: '喷油器修正码清零', type: '4', run: (vci) => (vci.controlUnitAnswers ? '清零成功' : '执行失败，ECU无响应') },
+  { name: 'SCR系统复位', type: '4', run: (vci) => (vci.controlUnitAnswers ? '复位完成，请重新上电' : '执行失败，ECU无响应') },
   {
     name: '读取ECU累计数据',
     type: '5',

@@ -22,6 +22,11 @@ export class VciState {
   broadcastAvailable = true;
   /** false: the control unit does not answer, so diagnosis replies carry their failure status. */
   ecuResponding = true;
+  /**
+   * The ignition. With the key off the VCI stays on line (the diagnostic socket feeds it from the
+   * battery) while the control unit is unpowered and the vehicle sends no broadcast data.
+   */
+  keyOn = true;
   /** The diagnosis task the VCI is connected to by the last 9401 connect (or bound by 9609). */
   task: TaskEntry | null = null;
   readonly engine: LiveEngine;
@@ -39,6 +44,11 @@ export class VciState {
     this.firmware = `3.2.${seed % 10}`;
     this.engine = new LiveEngine(now, random, seed % 17);
     this.faults = initialFaults();
+  }
+
+  /** Whether the control unit answers now: powered by the key and not made silent. */
+  get controlUnitAnswers(): boolean {
+    return this.keyOn && this.ecuResponding;
   }
 
   /** The state of one test page, fresh on first use and after the page was left with its exit button. */

@@ -27,7 +27,7 @@ export function handleVersion(frame: string, vci: VciState): string[] {
   const cs = commandSubOf(frame);
   if (cs === PREPARE) return [reply('9410FF', '00')];
   if (cs !== SEND) return [];
-  if (!vci.ecuResponding) return [reply('941001', '01', gbkHex('读取版本信息失败，ECU无响应'))];
+  if (!vci.controlUnitAnswers) return [reply('941001', '01', gbkHex('读取版本信息失败，ECU无响应'))];
   const system = vci.task?.system ?? '博世EDC17';
   const key = Object.keys(BY_SYSTEM).find((k) => system.includes(k)) ?? '博世EDC17';
   const v = BY_SYSTEM[key];

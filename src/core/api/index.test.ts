@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
 import { useSettings } from '../../config/settings';
-import { makeRequest, makeFlatRequest, isSuccess, replyMessage, serviceApi, contentApi, getJson, businessBase } from '.';
+import { makeRequest, makeFlatRequest, isSuccess, replyMessage, serviceApi, contentApi, getJson, businessBase, redactUrl } from '.';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -120,5 +120,15 @@ describe('serviceApi', () => {
     fetchMock.mockResolvedValue(reply('[{"id":1,"title":"保养"}]'));
     expect(await contentApi.get('/Truckinfo/content?id=1')).toEqual([{ id: 1, title: '保养' }]);
     expect(fetchMock.mock.calls[0][0]).toBe('http://content.test:20008/Truckinfo/content?id=1');
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/index.php/Filedw/get_dw_app?token=abc123&version=1.0.0', '/index.php/Filedw/get_dw_app?token=***&version=1.0.0'],
+    ['http://h/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=s3', 'http://h/oauth/2.0/token?grant_type=client_credentials&client_id=x&client_secret=***'],
+    ['/Truckinfo', '/Truckinfo'],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
   });
 });

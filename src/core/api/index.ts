@@ -45,6 +45,11 @@ export function replyMessage(reply: ServiceReply | null | undefined): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** Access tokens and secrets never reach the debug log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|client_secret|access_token)=)[^&#]*/gi, '$1***');
+}
+
 async function readJson(response: Response): Promise<any> {
   const text = await response.text();
   return JSON.parse(text);
@@ -91,7 +96,7 @@ export const contentApi = {
       const response = await fetch(base + path);
       return (await readJson(response)) as T;
     } catch (error) {
-      debugLog('request failed', path, error);
+      debugLog('request failed', redactUrl(path), error);
       return null;
     }
   },
@@ -103,7 +108,7 @@ export async function getJson<T = any>(url: string, init?: RequestInit): Promise
     const response = await fetch(url, init);
     return (await readJson(response)) as T;
   } catch (error) {
-    debugLog('request failed', url, error);
+    debugLog('request failed', redactUrl(url), error);
     return null;
   }
 }

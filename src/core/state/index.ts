@@ -15,7 +15,7 @@ export const TabState = reactive({
 
 export interface GlobalDataRecord {
   /** The running data-stream refresh timer; null when none. */
-  dataTime: ReturnType<typeof setInterval> | null;
+  dataTime: ReturnType<typeof setInterval> | number | null;
   /** The business server's base address; image paths in replies are relative to it. */
   mainapi: string;
   /** The automatic sign-in with the stored serial and password. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  dialogState, showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf, confirmDialog, cancelDialog,
+  dialogState, showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf, confirmDialog, cancelDialog, showCancelDialog,
 } from './dialog';
 
 beforeEach(() => closeDialog());
@@ -54,5 +54,21 @@ describe('the one dialog', () => {
     expect(dialogState).toMatchObject({ confirmText: '确认', cancelText: '取消' });
     showConfirm({ title: 't', confirmText: '同意', cancelText: '拒绝' });
     expect(dialogState).toMatchObject({ confirmText: '同意', cancelText: '拒绝' });
+  });
+});
+
+describe('cancel-only dialog', () => {
+  it('runs its cancel action and is replaced like any other dialog', () => {
+    const onCancel = vi.fn();
+    showCancelDialog({ title: '等待车主同意', cancelText: '撤回', onCancel });
+    expect(dialogState.kind).toBe('cancel');
+    cancelDialog();
+    expect(onCancel).toHaveBeenCalledOnce();
+
+    const replaced = vi.fn();
+    showCancelDialog({ title: '等待车主同意', onCancel: replaced });
+    showAlert({ title: '提示' });
+    cancelDialog();
+    expect(replaced).not.toHaveBeenCalled();
   });
 });

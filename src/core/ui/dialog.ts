@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 
-export type DialogKind = 'alert' | 'confirm' | 'none';
+export type DialogKind = 'alert' | 'confirm' | 'cancel' | 'none';
 
 export interface DialogOptions {
   title?: string;
@@ -53,6 +53,11 @@ export function showAlert(options: DialogOptions): number {
 /** Confirm with confirmation and cancel buttons. */
 export function showConfirm(options: DialogOptions): number {
   return open('confirm', options);
+}
+
+/** Dialog with only a cancel button, e.g. a waiting dialog the user may withdraw. */
+export function showCancelDialog(options: Pick<DialogOptions, 'title' | 'message' | 'cancelText' | 'onCancel' | 'className'>): number {
+  return open('cancel', options);
 }
 
 /** Dialog without buttons; it stays until another dialog replaces it or it is closed. */

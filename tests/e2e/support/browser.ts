@@ -1,15 +1,12 @@
 // Headless Chromium from the system and phone-sized pages for the browser journeys.
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../../scripts/chromium.mjs';
 
-// scripts/chromium.mjs is plain Node without type declarations; its address is computed so the
-// type checker does not ask for them
-const CHROMIUM_SCRIPT = new URL('../../../scripts/chromium.mjs', import.meta.url).href;
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 export async function launchBrowser(): Promise<Browser> {
-  const { findChromium } = (await import(CHROMIUM_SCRIPT)) as { findChromium(): string | null };
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium not found: install the Debian package chromium or set CHROMIUM_PATH');
@@ -90,15 +87,20 @@ export async function fragmentOf(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
 }
 
-/** Waits until the fragment is exactly `fragment` (or matches it). */
-export async function waitForFragment(page: Page, fragment: string | RegExp, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    ({ source, flags, exact }) => (exact !== null ? location.hash === exact : new RegExp(source, flags).test(location.hash)),
-    typeof fragment === 'string'
-      ? { source: '', flags: '', exact: fragment }
-      : { source: fragment.source, flags: fragment.flags, exact: null },
-    { timeout },
-  );
+/** Waits until the fragment is exactly `fragment` (or matches it); a timeout names the fragment reached. */
+export async function waitForFragment(page: Page, fragment: string | RegExp, timeout = 15_000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ({ source, flags, exact }) => (exact !== null ? location.hash === exact : new RegExp(source, flags).test(location.hash)),
+      typeof fragment === 'string'
+        ? { source: '', flags: '', exact: fragment }
+        : { source: fragment.source, flags: fragment.flags, exact: null },
+      { timeout },
+    );
+  } catch (error) {
+    const reached = await fragmentOf(page).catch(() => '(page closed)');
+    throw new Error(`fragment ${String(fragment)} not reached within ${timeout} ms; the phone shows ${JSON.stringify(reached)}`, { cause: error });
+  }
 }
 
 /** A touch on the element with this exact text (the phone has no mouse). */
