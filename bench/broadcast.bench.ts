@@ -10,8 +10,8 @@ const OWNER = { serial: 'T20261100001', password: '123456' };
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = { serial: 'T20261100002', password: '234567', userId: 'U20260000002' };
 const VALUES_REQUEST = 'A5A50002950355';
-const WINDOW_MS = 2500;
-const ROUNDS = 3;
+const WINDOW_MS = 2000;
+const ROUNDS = 4;
 
 interface Servers {
   ports: { diagnostic: number; business: number };
@@ -129,10 +129,10 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
   return usedSize;
 }
 
-async function signIn(browser: Browser, appUrl: string): Promise<Page> {
+async function signIn(browser: Browser, appUrl: string, silenceLog: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: COUNT_REPLIES });
-  if (process.env.NO_DEBUG_LOG) await context.addInitScript({ content: 'console.debug = () => {};' });
+  if (silenceLog) await context.addInitScript({ content: 'console.debug = () => {};' });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
@@ -154,23 +154,32 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
+/** Alternating windows of the bare loop and the app's chain; the ratio of their median rates. */
+async function chainRatio(page: Page, servers: Servers): Promise<{ ratio: number; bare: number }> {
+  await dashboardTab(page, '故障');
+  await page.waitForTimeout(200);
+  await signInOverHttp(servers);
+  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId));
+  const bare: number[] = [];
+  const app: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await bareRate(page));
+    app.push(await appRate(page));
+  }
+  await page.evaluate(() => window.__bare?.socket.close());
+  return { ratio: median(app) / median(bare), bare: median(bare) };
+}
+
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   if (!ctx.servers) throw new Error('the broadcast chain needs the stand-in servers');
   const servers = ctx.servers as unknown as Servers;
-  const page = await signIn(ctx.browser, ctx.appUrl);
-  try {
-    await dashboardTab(page, '故障');
-    await page.waitForTimeout(200);
-    await signInOverHttp(servers);
-    await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId));
+  const figures: Record<string, number> = {};
 
-    const bare: number[] = [];
-    const app: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      bare.push(await bareRate(page));
-      app.push(await appRate(page));
-    }
-    await page.evaluate(() => window.__bare?.socket.close());
+  const page = await signIn(ctx.browser, ctx.appUrl, false);
+  try {
+    const shipped = await chainRatio(page, servers);
+    figures['values chain / bare ping-pong (replies per second)'] = shipped.ratio;
+    figures['bare ping-pong replies per second (reference only)'] = shipped.bare;
 
     // the heap over a long uninterrupted chain
     const cdp = await page.context().newCDPSession(page);
@@ -178,13 +187,17 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const base = await page.evaluate(() => window.__replies);
     const early = await heapAfter(page, cdp, base + 1_000);
     const late = await heapAfter(page, cdp, base + 20_000);
-
-    return {
-      'values chain / bare ping-pong (replies per second)': median(app) / median(bare),
-      'bare ping-pong replies per second (reference)': median(bare),
-      'heap after 20,000 replies / after 1,000': late / early,
-    };
+    figures['heap after 20,000 replies / after 1,000'] = late / early;
   } finally {
     await page.context().close();
   }
+
+  // the same with the per-frame debug log silenced, to show what the log costs under a debugger
+  const quiet = await signIn(ctx.browser, ctx.appUrl, true);
+  try {
+    figures['values chain / bare ping-pong, debug log silenced'] = (await chainRatio(quiet, servers)).ratio;
+  } finally {
+    await quiet.context().close();
+  }
+  return figures;
 }

@@ -121,12 +121,22 @@ describe('monitors while listening', () => {
     await waitForFragment(owner, '#/readdata');
     await ownerBack('#/iCar');
 
-    // an action test and its test page
+    // the action tests: the list, a value prompt with its result, then a test page
     await tapText(owner, '动作测试');
     await waitForFragment(owner, '#/actiontest');
     await monitorShown('actiontest_monitor', '监听动作测试');
     await expert.getByText('喷油器断缸测试').waitFor();
+    await tapText(owner, '怠速目标转速设定');
+    await owner.getByText('设置怠速目标转速').waitFor();
+    await expert.locator('.monitor-prompt', { hasText: '设置怠速目标转速' }).waitFor();
     await shot(expert, 'actiontest_monitor');
+    await owner.getByPlaceholder('请输入数值').fill('750');
+    await owner.locator('.value-dialog .van-dialog__confirm').tap();
+    await owner.getByText('执行成功').waitFor();
+    await seeText(expert, '执行成功');
+    await expert.locator('.monitor-prompt').waitFor({ state: 'hidden' });
+    expect(await expert.locator('.section-card .van-cell').count()).toBe(await owner.locator('.section-card .van-cell').count());
+
     await tapText(owner, '喷油器断缸测试');
     await waitForFragment(owner, /^#\/text\?num=1&title=/);
     await monitorShown('text_monitor', '');
