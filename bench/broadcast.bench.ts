@@ -155,7 +155,7 @@ function median(values: number[]): number {
 }
 
 /** Alternating windows of the bare loop and the app's chain; the ratio of their median rates. */
-async function chainRatio(page: Page, servers: Servers): Promise<{ ratio: number; bare: number }> {
+async function chainRatio(page: Page, servers: Servers): Promise<{ ratio: number }> {
   await dashboardTab(page, '故障');
   await page.waitForTimeout(200);
   await signInOverHttp(servers);
@@ -167,7 +167,7 @@ async function chainRatio(page: Page, servers: Servers): Promise<{ ratio: number
     app.push(await appRate(page));
   }
   await page.evaluate(() => window.__bare?.socket.close());
-  return { ratio: median(app) / median(bare), bare: median(bare) };
+  return { ratio: median(app) / median(bare) };
 }
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
@@ -179,7 +179,6 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   try {
     const shipped = await chainRatio(page, servers);
     figures['values chain / bare ping-pong (replies per second)'] = shipped.ratio;
-    figures['bare ping-pong replies per second (reference only)'] = shipped.bare;
 
     // the heap over a long uninterrupted chain
     const cdp = await page.context().newCDPSession(page);

@@ -49,6 +49,15 @@ const checkOnline = async () =>
   (await postJson(business, '/vehicleonline', serviceRequest(technician.serial, { Action: 'CheckVehicleOnline', SerialNum: owner.serial }))).body.Data
     .Online;
 
+const vehicleRow = async () =>
+  (
+    await postJson(
+      business,
+      '/SearchVehicle',
+      serviceRequest(technician.serial, { Action: 'SearchVehicleInfo', Info: { Way: '3', Find: owner.serial, pageNum: '1', pageCount: '10' } }),
+    )
+  ).body.Data[0];
+
 describe('startServers', () => {
   it('starts every listener on its own port and hands the app their addresses', async () => {
     const { ports } = servers;
@@ -84,6 +93,11 @@ describe('startServers', () => {
       const keyOff = nextFrame(socket, '9303');
       await postJson(business, '/sim/keyoff', { serial: owner.serial });
       expect(await keyOff).toBe('A5A50002930355');
+      expect(await vehicleRow()).toMatchObject({ Key: '0', Online: '211' });
+      const keyOn = nextFrame(socket, '9402');
+      expect((await postJson(business, '/sim/keyon', { serial: owner.serial })).body.Code).toBe('200');
+      expect(await keyOn).toBe('A5A50003940201' + '55');
+      expect(await vehicleRow()).toMatchObject({ Key: '1', Online: '211' });
     } finally {
       socket.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { validPlate } from './routes/accounts.ts';
-import { SIGN_IN_WINDOW_MS, SignIns } from './accounts.ts';
+import { SIGN_IN_WINDOW_MS, SignIns, accountDirectory } from './accounts.ts';
 import { startTestBusiness } from './testing.ts';
 
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
@@ -119,6 +119,25 @@ describe('unbinding and cancellation', () => {
     expect((await logout('13812345678')).Code).toBe('200');
     expect((await login(first.serial, first.password)).Code).toBe('404');
     expect((await call('/loginphone', '13812345678', { Action: 'LoginPhone' })).Code).toBe('404');
+  });
+});
+
+describe('account directory', () => {
+  it('finds a user id in any letter case, as the device login upper-cases it', () => {
+    // Seeded and registered ids are upper-case already; one with lower-case letters shows the rule.
+    business.db
+      .prepare("INSERT INTO accounts (user_id, serial, password_hash, role, register, tel) VALUES ('uMixed000001', 'T2026CASE001', 'x', 'Owner', '0', '')")
+      .run();
+    const signIns = new SignIns();
+    const directory = accountDirectory(business.db, signIns);
+    for (const id of ['UMIXED000001', 'umixed000001', 'uMixed000001']) {
+      expect(directory.findByUserId(id)).toMatchObject({ userId: 'uMixed000001', serial: 'T2026CASE001', role: 'Owner' });
+    }
+    expect(directory.findByUserId('UMIXED00000')).toBeNull();
+    expect(directory.findByUserId('UMIXED0000%')).toBeNull();
+    expect(directory.findBySerial('t2026case001')?.userId).toBe('uMixed000001');
+    signIns.record('uMixed000001');
+    expect(directory.signedInRecently!('UMIXED000001')).toBe(true);
   });
 });
 

@@ -254,6 +254,7 @@ describe('vehicle lists', () => {
 describe('/sim control API', () => {
   it.each([
     ['keyoff', {}, ['keyOff', owner.serial]],
+    ['keyon', {}, ['keyOn', owner.serial]],
     ['upgrade', {}, ['deviceUpgrade', owner.serial]],
     ['text', { text: '服务器维护通知' }, ['serverText', owner.serial, '服务器维护通知']],
     ['online', { online: false }, ['setVciOnline', owner.serial, false]],

@@ -151,8 +151,9 @@ const SCRIPT = `
     });
   }
 
+  // The latest refresh stays in window.simReady, for whoever wants to wait for the page to settle.
   function refresh() {
-    return Promise.all([load('/sim/status'), load('/sim/frames?limit=${FRAMES_SHOWN}')])
+    return window.simReady = Promise.all([load('/sim/status'), load('/sim/frames?limit=${FRAMES_SHOWN}')])
       .then(function (data) {
         renderVcis(data[0].vcis);
         renderPhones(data[0].phones);
@@ -165,7 +166,7 @@ const SCRIPT = `
   $('refresh').addEventListener('click', refresh);
   $('clear').addEventListener('click', function () { act('frames/clear', {}); });
   setInterval(function () { if ($('auto').checked) refresh(); }, ${REFRESH_MS});
-  window.simReady = refresh();
+  refresh();
 })();
 `;
 

@@ -4,7 +4,7 @@ export type AccountDirectoryLike = AccountDirectory;
 
 /** What the business server needs to know of the live fleet. */
 export interface LinkStatusSource {
-  /** The link status code shown for a vehicle ("111", "211", ...; anything else: not on line). */
+  /** The live link status code of a vehicle ("111", "211", ...; anything else: not on line); linkStatus.ts adds the order state. */
   onlineCode(serial: string): string;
   /** Whether the vehicle's key is switched on. */
   keyOn(serial: string): boolean;

@@ -181,6 +181,51 @@ describe('VCI off line', () => {
   });
 });
 
+describe('ignition', () => {
+  it('key off: the VCI stays on line, answers as with a silent control unit, and reminds a connecting phone', async () => {
+    const phone = await signIn();
+    const tech = await signIn(TECH);
+    await tech.ask('A5A5000f960201' + serialField(OWNER.serial) + '55', '960201');
+    await phone.ask(CONNECT(OWNER.taskId), '9401');
+    const heard = [phone.next('9303'), tech.next('9303')];
+    server.control.keyOff(OWNER.serial);
+    expect(await Promise.all(heard)).toEqual(['A5A50002930355', 'A5A50002930355']);
+    expect(server.fleet.isKeyOn(OWNER.serial)).toBe(false);
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('221');
+
+    expect(await phone.ask('A5A50003943001' + '55', '9430')).toBe('A5A50004943001' + '03' + '55');
+    expect(await phone.ask('A5A50002950355', '9503')).toBe('A5A5000395030055');
+    expect((await phone.ask('A5A50002950255', '9502')).slice(12, 14)).toBe('01');
+    // the firmware is the VCI's own, not the control unit's
+    expect((await phone.ask('A5A5000398010155', '9801')).slice(14, -2)).not.toBe('00000000');
+    const connected = phone.next('940101');
+    const reminder = phone.next('9303');
+    phone.send(CONNECT(OWNER.taskId));
+    expect(await connected).toBe('A5A50004940101' + '01' + '55');
+    expect(await reminder).toBe('A5A50002930355');
+    // a failed connect needs no reminder: its own failure is what the phone shows
+    expect(await phone.ask(CONNECT('1001000199999999'), '940101')).toBe('A5A50004940101' + '03' + '55');
+    expect(await phone.silentFor(50)).toBe(true);
+  });
+
+  it('key on: 9402 to the phone and the listener once, and the control unit answers again', async () => {
+    const phone = await signIn();
+    const tech = await signIn(TECH);
+    await tech.ask('A5A5000f960201' + serialField(OWNER.serial) + '55', '960201');
+    await phone.ask(CONNECT(OWNER.taskId), '9401');
+    server.control.keyOff(OWNER.serial);
+    await phone.next('9303');
+    const heard = [phone.next('9402'), tech.next('9402')];
+    server.control.keyOn(OWNER.serial.toLowerCase());
+    expect(await Promise.all(heard)).toEqual(['A5A50003940201' + '55', 'A5A50003940201' + '55']);
+    expect(server.fleet.isKeyOn(OWNER.serial)).toBe(true);
+    server.control.keyOn(OWNER.serial);
+    expect(await phone.silentFor(50)).toBe(true);
+    expect((await phone.ask('A5A50003943001' + '55', '9430')).slice(14, 16)).not.toBe('03');
+    expect((await phone.ask('A5A50002950355', '9503')).slice(12, 14)).toBe('01');
+  });
+});
+
 describe('control API', () => {
   it('sends key-off, upgrade and server text to the phone of the VCI only', async () => {
     const owner = await signIn();

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
-import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
+import { deliverFrame, initWebSocket, receiveSock, resetLink, setSocketFactory } from '@/core/link/ws';
 import { TabState } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
 import Broadcast from './broadcast.vue';
@@ -165,6 +165,20 @@ describe('values chain', () => {
     await frame(FIRST);
     expect(valuesRequests()).toBe(2);
     await frame(SECOND);
+    expect(valuesRequests()).toBe(3);
+  });
+
+  it.each([
+    ['another handler took the link', () => receiveSock(() => {})],
+    ['the request went unanswered for 5 s', () => vi.advanceTimersByTime(5000)],
+  ])('sends again on the return to 监控 when %s', async (_case, loseReply) => {
+    await open();
+    await frame(ITEMS);
+    await selectTab(1);
+    loseReply();
+    await selectTab(0);
+    expect(valuesRequests()).toBe(2);
+    await frame(FIRST);
     expect(valuesRequests()).toBe(3);
   });
 

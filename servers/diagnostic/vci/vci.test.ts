@@ -302,3 +302,30 @@ describe('flash writing 9490', () => {
     expect(fieldsFrom(replies[0], 8).slice(0, 2)).toEqual(['02', ' 刷写失败,未找到该数据文件']);
   });
 });
+
+describe('ignition', () => {
+  const flashName = Buffer.from('CA6DM3_E6_标定_V320.bin', 'utf8').toString('hex').toUpperCase();
+
+  it.each([
+    ['version', '941001'],
+    ['fault codes', '942001'],
+    ['clearing', '943001'],
+    ['data stream values', '9440020100'],
+    ['flash writing', '949002017C' + flashName + '7C'],
+  ])('with the key off, %s fails as with a silent control unit', (_, payload) => {
+    const keyOff = vciAt().vci;
+    keyOff.keyOn = false;
+    const silent = vciAt().vci;
+    silent.ecuResponding = false;
+    const replies = (vci: VciState) => answer(frameOf(payload), vci);
+    expect(replies(keyOff)).toEqual(replies(silent));
+    expect(replies(keyOff)).not.toEqual(replies(vciAt().vci));
+  });
+
+  it('has no broadcast values with the key off, and the item list still', () => {
+    const { vci } = vciAt();
+    vci.keyOn = false;
+    expect(ask(vci, '9503')).toBe('A5A5000395030055');
+    expect(byte(ask(vci, '9502'), 6)).toBe('01');
+  });
+});

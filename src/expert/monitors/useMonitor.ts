@@ -46,6 +46,22 @@ export function frameFromQuery(value: unknown): string | null {
   return typeof text === 'string' && /^[0-9A-Fa-f]{14,}$/.test(text) ? text : null;
 }
 
+// The dispatcher opens a monitor for every forwarded frame. A screen still loading when the next
+// frame comes loses the navigation to it, and the frames in between go to the screen being left:
+// once one monitor is shown, the others are loaded ahead so that each opens at once.
+const monitorScreens = import.meta.glob('./*_monitor.vue');
+let prefetched = false;
+
+export function prefetchMonitors(): void {
+  if (prefetched) return;
+  prefetched = true;
+  for (const load of Object.values(monitorScreens)) {
+    load().catch(() => {
+      prefetched = false;
+    });
+  }
+}
+
 export interface MonitorOptions {
   /** The screen's own frames; the stop reply never reaches it. */
   onFrame?: (frame: string) => void;
@@ -115,6 +131,8 @@ export function useMonitor(options: MonitorOptions = {}) {
   } else {
     register();
   }
+
+  prefetchMonitors();
 
   onBeforeUnmount(() => {
     left = true;
