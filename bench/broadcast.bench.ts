@@ -10,8 +10,8 @@ const OWNER = { serial: 'T20261100001', password: '123456' };
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = { serial: 'T20261100002', password: '234567', userId: 'U20260000002' };
 const VALUES_REQUEST = 'A5A50002950355';
-const WINDOW_MS = 2000;
-const ROUNDS = 4;
+const WINDOW_MS = 1000;
+const ROUNDS = 9;
 
 interface Servers {
   ports: { diagnostic: number; business: number };
@@ -129,10 +129,9 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
   return usedSize;
 }
 
-async function signIn(browser: Browser, appUrl: string, silenceLog: boolean): Promise<Page> {
+async function signIn(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: COUNT_REPLIES });
-  if (silenceLog) await context.addInitScript({ content: 'console.debug = () => {};' });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
@@ -141,9 +140,7 @@ async function signIn(browser: Browser, appUrl: string, silenceLog: boolean): Pr
   await page.getByPlaceholder('请输入密码').fill(OWNER.password);
   await page.getByText('登录', { exact: true }).first().tap();
   await page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 15_000 });
-  const tab = page.locator('.van-tabbar-item').filter({ hasText: '监控' });
-  // the home screen's sign-in overlay may still cover the tab bar
-  await tab.tap({ timeout: 5_000 }).catch(() => tab.dispatchEvent('click'));
+  await page.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
   await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
   await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
   return page;
@@ -154,20 +151,25 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-/** Alternating windows of the bare loop and the app's chain; the ratio of their median rates. */
-async function chainRatio(page: Page, servers: Servers): Promise<{ ratio: number }> {
+/**
+ * Alternating windows, bare loop first and last; each app window is set against the mean of the
+ * bare windows on either side, so a change in the machine's load falls on both alike.
+ */
+async function chainRatio(page: Page, servers: Servers): Promise<number> {
   await dashboardTab(page, '故障');
   await page.waitForTimeout(200);
   await signInOverHttp(servers);
   await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId));
-  const bare: number[] = [];
-  const app: number[] = [];
+  const ratios: number[] = [];
+  let before = await bareRate(page);
   for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await bareRate(page));
-    app.push(await appRate(page));
+    const app = await appRate(page);
+    const after = await bareRate(page);
+    ratios.push(app / ((before + after) / 2));
+    before = after;
   }
   await page.evaluate(() => window.__bare?.socket.close());
-  return { ratio: median(app) / median(bare) };
+  return median(ratios);
 }
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
@@ -175,10 +177,9 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const servers = ctx.servers as unknown as Servers;
   const figures: Record<string, number> = {};
 
-  const page = await signIn(ctx.browser, ctx.appUrl, false);
+  const page = await signIn(ctx.browser, ctx.appUrl);
   try {
-    const shipped = await chainRatio(page, servers);
-    figures['values chain / bare ping-pong (replies per second)'] = shipped.ratio;
+    figures['values chain / bare ping-pong (replies per second)'] = await chainRatio(page, servers);
 
     // the heap over a long uninterrupted chain
     const cdp = await page.context().newCDPSession(page);
@@ -191,12 +192,5 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await page.context().close();
   }
 
-  // the same with the per-frame debug log silenced, to show what the log costs under a debugger
-  const quiet = await signIn(ctx.browser, ctx.appUrl, true);
-  try {
-    figures['values chain / bare ping-pong, debug log silenced'] = (await chainRatio(quiet, servers)).ratio;
-  } finally {
-    await quiet.context().close();
-  }
   return figures;
 }

@@ -60,7 +60,7 @@ async function main() {
     `Content, weather, OCR: http://127.0.0.1:${ports.content}`,
     `Data folder:  ${servers.dataDir}`,
     `Update check: offers ${latestAppVersion ?? APP_VERSION} (the app is ${APP_VERSION}; APP_LATEST_VERSION offers a newer one)`,
-    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control API: http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
+    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control page and API: http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
     '',
     'Demo accounts (serial / password / role):',
     ...DEMO_ACCOUNTS.map((account) => `  ${account.serial}  ${account.password}  ${ROLE_NAMES[account.role].padEnd(2, '　')}  ${account.description}`),

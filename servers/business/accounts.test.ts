@@ -3,6 +3,7 @@ import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { validPlate } from './routes/accounts.ts';
 import { SIGN_IN_WINDOW_MS, SignIns, accountDirectory } from './accounts.ts';
+import { RESEND_AFTER_MS } from './sms.ts';
 import { startTestBusiness } from './testing.ts';
 
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
@@ -18,7 +19,12 @@ const checkCode = (serial: string, tel: string, code: string) =>
   call('/checkShortMessage', serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: code } });
 const login = (serial: string, password: string) => call('/loginserial', serial, { Action: 'LoginSerial', Info: { Password: password } });
 
+/**
+ * A verified code for the phone, whatever was sent to it before: the clock first moves past the resend
+ * limit, so that no test depends on what an earlier test, or an earlier try of the same test, left behind.
+ */
 async function verify(serial: string, tel: string) {
+  business.advance(RESEND_AFTER_MS);
   expect((await sendCode(serial, tel)).Code).toBe('200');
   const { Data } = await inbox(tel);
   expect((await checkCode(serial, tel, Data.Code)).Code).toBe('200');

@@ -26,6 +26,8 @@ export interface BusinessServerOptions {
   signIns?: SignIns;
   /** The simulator's control API, mounted under /sim/ when given. */
   control?: SimControl | null;
+  /** The clock of the SMS codes' time limits (tests move it on instead of waiting a minute). */
+  now?: () => number;
   log?: (line: string) => void;
 }
 
@@ -47,7 +49,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     db: options.db,
     dataDir: options.dataDir,
     links: options.links,
-    sms: new SmsCodes(options.db),
+    sms: new SmsCodes(options.db, options.now),
     signIns: options.signIns ?? new SignIns(),
     accounts: accountDirectory(options.db),
     log,

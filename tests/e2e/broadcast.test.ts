@@ -29,13 +29,7 @@ async function signInAndOpenMonitor(): Promise<Phone> {
   await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
   await tapText(phone, '登录');
   await waitForFragment(phone, /^#\/home/, 15_000);
-  const tab = phone.locator('.van-tabbar-item').filter({ hasText: '监控' });
-  try {
-    await tab.tap({ timeout: 5_000 });
-  } catch {
-    // the home screen's sign-in overlay can still cover the tab bar; that is not this journey's subject
-    await tab.dispatchEvent('click');
-  }
+  await phone.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
   await waitForFragment(phone, '#/broadcast');
   return phone;
 }
