@@ -52,7 +52,9 @@ async function ownerBack(fragment: string): Promise<void> {
 
 beforeAll(async () => {
   ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
+  // the dispatcher opens text_monitor again for every values reply of the owner's test page: with
+  // instant replies that is a navigation per millisecond, so the VCI answers at a phone's pace
+  [servers, browser] = await Promise.all([startTestServers({ latencyMs: 20 }), launchBrowser()]);
   [owner, expert] = await Promise.all([
     newPhone(browser, servers.appUrl, { fragment: '#/login' }),
     newPhone(browser, servers.appUrl, { fragment: '#/login' }),
@@ -89,6 +91,9 @@ describe('monitors while listening', () => {
     await monitorShown('iCar_monitor', '爱车');
     await seeText(expert, '打赏鼓励');
     await shot(expert, 'iCar_monitor');
+    // the tab connects the owner's VCI to its task first; its dialog must be gone before a tap
+    const ownerReplies = () => servers.diagnostic.control.frames({ userId: OWNER.userId, direction: 'out' }).map((f) => f.frame.toUpperCase());
+    await expect.poll(ownerReplies).toContain('A5A5000494010101' + '55');
     await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
 
     // fault codes: the group list, then the codes of one group
@@ -129,6 +134,7 @@ describe('monitors while listening', () => {
     await tapText(owner, '怠速目标转速设定');
     await owner.getByText('设置怠速目标转速').waitFor();
     await expert.locator('.monitor-prompt', { hasText: '设置怠速目标转速' }).waitFor();
+    await expert.waitForTimeout(400); // the dialog's opening transition
     await shot(expert, 'actiontest_monitor');
     await owner.getByPlaceholder('请输入数值').fill('750');
     await owner.locator('.value-dialog .van-dialog__confirm').tap();

@@ -348,3 +348,28 @@ describe('fuzz', () => {
     }
   });
 });
+
+describe('monitor routing refinements', () => {
+  it('routes the action-list reply by its FF sub-code, whatever byte 7 holds', () => {
+    expect(monitorRoute('A5A5000D9450FF01' + 'C5E7D3CD7C3155')).toMatch(/^\/actiontest_monitor\?res=/);
+    expect(monitorRoute('A5A5000D9450FF05' + 'C5E7D3CD7C3155')).toMatch(/^\/actiontest_monitor\?res=/);
+  });
+
+  it('replaces the history entry when the monitor already shown gets a new frame', () => {
+    const pushed: string[] = [];
+    const replaced: string[] = [];
+    setNavigator({
+      go: (path) => pushed.push(path),
+      replace: (path) => replaced.push(path),
+      back: () => {},
+      currentPath: () => '/text_monitor',
+    });
+    LocalStore.set('type', 1);
+    const values = 'A5A5000A94500101020033' + '7C3155';
+    dispatchFrame(values);
+    expect(replaced).toEqual([`/text_monitor?res=${values}`]);
+    const codes = 'A5A5000594200100' + '3155';
+    dispatchFrame(codes);
+    expect(pushed).toEqual([`/DTC_monitor?res=${codes}`]);
+  });
+});

@@ -7,7 +7,7 @@ import { LocalStore, StoreKey } from '../store';
 import { TabState, stopDataTimer } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
-import { goTo } from '../router/navigation';
+import { goTo, replaceTo, currentPath } from '../router/navigation';
 import { SendMsg, linkState } from './ws';
 
 export const CONSENT_AGREE_FRAME = 'A5A500049604010155';
@@ -113,6 +113,8 @@ export function monitorRoute(frame: string): string | null {
       if (cs === '944001') return byteAt(frame, 8) === '00' ? withRes('comdata_monitor') : withRes('alldata_monitor');
       return null;
     case '9450':
+      // the list reply carries no kind byte at 7 (the VCI may put a count there)
+      if (cs === '9450FF') return withRes('actiontest_monitor');
       if (b7 === '01') return withRes('text_monitor');
       if (b7 === '02' || b7 === '03') return withRes('actiontest_monitor');
       return null;
@@ -143,7 +145,11 @@ function stageFourListening(cmd: string, frame: string): void {
     return;
   }
   const route = monitorRoute(frame);
-  if (route) goTo(route);
+  if (!route) return;
+  // a monitor already shown takes each new frame in place: a test page's values would otherwise
+  // add a history entry per reply
+  if (route.split('?')[0] === currentPath()) replaceTo(route);
+  else goTo(route);
 }
 
 function stageFourTakeover(cmd: string): void {

@@ -28,6 +28,9 @@ export function createAppRouter(routes: RouteRecordRaw[]): Router {
     go: (path) => {
       router.push(path).catch((error) => console.error('navigation failed', path, error));
     },
+    replace: (path) => {
+      router.replace(path).catch((error) => console.error('navigation failed', path, error));
+    },
     back: () => router.back(),
     currentPath: () => router.currentRoute.value.path,
   });

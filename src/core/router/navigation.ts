@@ -2,6 +2,8 @@
 
 export interface Navigator {
   go(path: string): void;
+  /** Replaces the current history entry instead of adding one (falls back to go). */
+  replace?(path: string): void;
   back(): void;
   currentPath(): string;
 }
@@ -9,6 +11,9 @@ export interface Navigator {
 let navigator: Navigator = {
   go: (path) => {
     location.hash = '#' + path;
+  },
+  replace: (path) => {
+    location.replace('#' + path);
   },
   back: () => history.back(),
   currentPath: () => location.hash.replace(/^#/, '').split('?')[0] || '/',
@@ -22,6 +27,16 @@ export function setNavigator(next: Navigator): void {
 export function goTo(path: string): void {
   try {
     navigator.go(path);
+  } catch (error) {
+    console.error('navigation failed', path, error);
+  }
+}
+
+/** Goes to a path without adding a history entry. */
+export function replaceTo(path: string): void {
+  try {
+    if (navigator.replace) navigator.replace(path);
+    else navigator.go(path);
   } catch (error) {
     console.error('navigation failed', path, error);
   }
