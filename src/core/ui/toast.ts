@@ -1,6 +1,6 @@
 // Toasts replace one another; link-level notices use the notification bar at the top.
 
-import { showToast as vantToast, showSuccessToast, showFailToast, closeToast, showNotify, closeNotify, setToastDefaultOptions } from 'vant';
+import { showToast as vantToast, showSuccessToast, showFailToast, closeToast, setToastDefaultOptions } from 'vant';
 
 let defaultDuration = 2000;
 
@@ -30,10 +30,20 @@ export function setToastDuration(ms: number): void {
   setToastDefaultOptions({ duration: ms });
 }
 
+// The notification bar is loaded on first use: the start and sign-in screens never show one.
+let notifyModule: Promise<typeof import('vant/es/notify/function-call')> | null = null;
+let notifyShown = false;
+
+function loadNotify() {
+  notifyModule ??= import('vant/es/notify/function-call');
+  return notifyModule;
+}
+
 export function notify(kind: 'primary' | 'warning' | 'success' | 'danger', message: string): void {
-  showNotify({ type: kind, message });
+  notifyShown = true;
+  loadNotify().then((m) => m.showNotify({ type: kind, message }));
 }
 
 export function clearNotify(): void {
-  closeNotify();
+  if (notifyShown) loadNotify().then((m) => m.closeNotify());
 }
