@@ -4,11 +4,13 @@
 // The two loops take turns on the page (never both at once) so they share the same conditions.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
+import { waitForFragment } from '../tests/e2e/support/browser';
+import { signIn } from '../tests/e2e/support/signIn';
 import type { BenchContext } from './run';
 
-const OWNER = { serial: 'T20261100001', password: '123456' };
 // a second owner, so the bare loop's device login does not sign the app out
-const BASELINE = { serial: 'T20261100002', password: '234567', userId: 'U20260000002' };
+const BASELINE = NEW_OWNER;
 const VALUES_REQUEST = 'A5A50002950355';
 const WINDOW_MS = 1000;
 const ROUNDS = 9;
@@ -20,7 +22,8 @@ interface Servers {
 declare global {
   interface Window {
     __replies: number;
-    __bare: { socket: WebSocket; replies: number; running: boolean } | null;
+    // the same type as in the other benches' declaration of it, which would clash otherwise
+    __bare: { socket: WebSocket; running: boolean } | null;
   }
 }
 
@@ -129,17 +132,15 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
   return usedSize;
 }
 
-async function signIn(browser: Browser, appUrl: string): Promise<Page> {
+async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: COUNT_REPLIES });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
   await page.goto(new URL('#/login', appUrl).toString());
-  await page.getByPlaceholder('请输入序列号').fill(OWNER.serial);
-  await page.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await page.getByText('登录', { exact: true }).first().tap();
-  await page.waitForFunction(() => location.hash.startsWith('#/home'), undefined, { timeout: 15_000 });
+  await signIn(page, OWNER.serial, OWNER.password);
+  await waitForFragment(page, /^#\/home/, 15_000);
   await page.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
   await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
   await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
@@ -177,7 +178,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const servers = ctx.servers as unknown as Servers;
   const figures: Record<string, number> = {};
 
-  const page = await signIn(ctx.browser, ctx.appUrl);
+  const page = await openDashboard(ctx.browser, ctx.appUrl);
   try {
     figures['values chain / bare ping-pong (replies per second)'] = await chainRatio(page, servers);
 

@@ -4,7 +4,7 @@
 
 import iconv from 'iconv-lite';
 import { buildFrame } from '../src/core/frame';
-import { bundleForPage } from '../tests/e2e/support/bundle';
+import { bundleForPage, loadOnAppOrigin } from '../tests/e2e/support/bundle';
 import type { DispatcherFigures } from './pages/dispatcherPage';
 import type { BenchContext } from './run';
 
@@ -31,9 +31,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const script = await bundleForPage('bench/pages/dispatcherPage.ts');
   const page = await ctx.browser.newPage();
   try {
-    // a page of the app's origin (real localStorage) that does not start the app itself
-    await page.goto(new URL('settings.json', ctx.appUrl).toString());
-    await page.addScriptTag({ content: script });
+    await loadOnAppOrigin(page, ctx.appUrl, script);
     const frames = realFrames();
     const measure = (mode: string | null) =>
       page.evaluate(

@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { closePhone, frameText, launchBrowser, newPhone, tapText, waitForFragment, type Phone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { OWNER } from './support/accounts';
+import { closePhone, frameText, tapText, waitForFragment, type Phone } from './support/browser';
+import { signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-const OWNER = { serial: 'T20261100001', password: '123456' };
 const VALUES_REQUEST = 'A5A50002950355';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!process.env.E2E_DIST_DIR) ensureBuilt();
-  // a small VCI latency keeps the chain at a readable pace and the frame record short
-  const options = { latencyMs: 20, ...(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {}) };
-  [servers, browser] = await Promise.all([startTestServers(options), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+// a small VCI latency keeps the chain at a readable pace and the frame record short
+const suite = useStandIns({ latencyMs: 20 });
 
 async function signInAndOpenMonitor(): Promise<Phone> {
   // no automatic update dialog over the dashboard
-  const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login', localStorage: { isDownload: 'false' } });
-  await phone.getByPlaceholder('请输入序列号').fill(OWNER.serial);
-  await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await tapText(phone, '登录');
+  const phone = await suite.newPhone({ fragment: '#/login', localStorage: { isDownload: 'false' } });
+  await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, /^#\/home/, 15_000);
   await phone.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
   await waitForFragment(phone, '#/broadcast');
@@ -53,7 +38,7 @@ async function gaugeLabels(phone: Phone): Promise<string[]> {
 function mostOutstanding(serial: string): number {
   let waiting = 0;
   let most = 0;
-  for (const entry of servers.diagnostic.control.frames({ serial })) {
+  for (const entry of suite.servers.diagnostic.control.frames({ serial })) {
     const frame = entry.frame.toUpperCase();
     if (entry.direction === 'in' && frame === VALUES_REQUEST) waiting++;
     else if (entry.direction === 'out' && frame.slice(8, 12) === '9503') waiting = Math.max(0, waiting - 1);
@@ -63,11 +48,11 @@ function mostOutstanding(serial: string): number {
 }
 
 function noDataReplies(serial: string): number {
-  return servers.diagnostic.control.frames({ serial, direction: 'out' }).filter((e) => e.frame.toUpperCase() === 'A5A5000395030055').length;
+  return suite.servers.diagnostic.control.frames({ serial, direction: 'out' }).filter((e) => e.frame.toUpperCase() === 'A5A5000395030055').length;
 }
 
 function valuesRequestCount(serial: string): number {
-  return servers.diagnostic.control.frames({ serial, direction: 'in' }).filter((e) => e.frame.toUpperCase() === VALUES_REQUEST).length;
+  return suite.servers.diagnostic.control.frames({ serial, direction: 'in' }).filter((e) => e.frame.toUpperCase() === VALUES_REQUEST).length;
 }
 
 describe('broadcast dashboard', () => {
@@ -95,7 +80,7 @@ describe('broadcast dashboard', () => {
       }
       expect(readings.size).toBeGreaterThan(1);
 
-      servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
+      suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
       await phone.getByText('当前无广播数据').waitFor({ timeout: 5_000 });
       const stoppedAt = valuesRequestCount(OWNER.serial);
       await phone.waitForTimeout(1_500);
@@ -106,15 +91,17 @@ describe('broadcast dashboard', () => {
       expect((await valuesOf(phone))['发动机转速']).not.toBe('');
 
       // another tab and back to 监控: one request, and the chain runs again
-      servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);
+      suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);
       await phone.locator('.broadcast .van-tab').filter({ hasText: '故障' }).first().tap();
       await phone.locator('.broadcast .van-tab').filter({ hasText: '监控' }).first().tap();
-      await phone.waitForTimeout(1_000);
-      expect(valuesRequestCount(OWNER.serial)).toBeGreaterThan(stoppedAt + 5);
+      // a wait-for, not a fixed second: a busy machine may take longer for the same requests
+      await expect.poll(() => valuesRequestCount(OWNER.serial), { timeout: 5_000 }).toBeGreaterThan(stoppedAt + 5);
 
       expect(mostOutstanding(OWNER.serial)).toBe(1);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
+      // a failure above must not leave the next test without broadcast data
+      suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);
       await closePhone(phone);
     }
   });
@@ -125,7 +112,7 @@ describe('broadcast dashboard', () => {
       await phone.locator('.broadcast .van-tab').filter({ hasText: '故障' }).first().tap();
       await tapText(phone, '详情》');
       await waitForFragment(phone, /^#\/DTCDetail\?name=P0504/);
-      servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
+      suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
       await phone.evaluate(() => {
         location.hash = '#/broadcast?source=1';
       });
@@ -133,7 +120,7 @@ describe('broadcast dashboard', () => {
       await phone.waitForTimeout(1_000);
       expect(await frameText(phone)).not.toContain('当前无广播数据');
     } finally {
-      servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);
+      suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);
       await closePhone(phone);
     }
   });

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { launchBrowser, newPhone, closePhone, frameText, waitForFragment, tapText, type Phone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { OWNER } from './support/accounts';
+import { closePhone, frameText, waitForFragment, tapText, type Phone } from './support/browser';
+import { refuseUpdate, signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+const suite = useStandIns();
 
-beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const OWNER = { serial: 'T20261100001', password: '123456' };
 // other frames (heartbeat, tab notices, device queries) may interleave at any time
 const DIAGNOSIS_COMMANDS = ['9410', '9420', '9430', '9440', '9450', '9460'];
 
 /** Diagnosis frames (commands 9410-9460) the owner's phone sent since the last clear. */
 function sentFrames(): string[] {
-  return servers.diagnostic.control
+  return suite.servers.diagnostic.control
     .frames({ serial: OWNER.serial, direction: 'in' })
     .map((f) => f.frame)
     .filter((f) => DIAGNOSIS_COMMANDS.includes(f.slice(8, 12).toUpperCase()));
@@ -32,20 +20,15 @@ function sentFrames(): string[] {
 const count = (frame: string) => sentFrames().filter((f) => f === frame).length;
 
 async function ownerOnMenu(): Promise<Phone> {
-  const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(OWNER.serial);
-  await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await tapText(phone, '登录');
+  const phone = await suite.newPhone({ fragment: '#/login' });
+  await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, '#/home?Role=Owner');
-  // the built app is older than the stand-in's package: refuse the update offer first
-  await tapText(phone, '残忍拒绝');
-  await phone.locator('.van-overlay').first().waitFor({ state: 'hidden' });
+  await refuseUpdate(phone);
   await tapText(phone, '爱车');
   await waitForFragment(phone, '#/iCar');
   // the tab shell takes the link's handler for its own connect 200 ms after the touch: wait until
   // that connect is answered and its dialog is gone before opening a diagnosis screen
-  const answered = () => servers.diagnostic.control.frames({ serial: OWNER.serial, direction: 'out' }).some((f) => f.frame.startsWith('A5A500049401'));
+  const answered = () => suite.servers.diagnostic.control.frames({ serial: OWNER.serial, direction: 'out' }).some((f) => f.frame.startsWith('A5A500049401'));
   await expect.poll(answered).toBe(true);
   await phone.waitForTimeout(600);
   await phone.getByText('连接车辆中……').waitFor({ state: 'hidden' });
@@ -54,7 +37,7 @@ async function ownerOnMenu(): Promise<Phone> {
 
 /** Opens a menu entry with a fresh frame record. */
 async function openEntry(phone: Phone, label: string, fragment: string | RegExp): Promise<void> {
-  servers.diagnostic.control.clearFrames();
+  suite.servers.diagnostic.control.clearFrames();
   await tapText(phone, label);
   await waitForFragment(phone, fragment);
 }
@@ -85,7 +68,7 @@ describe('owner diagnosis', () => {
 
       await tapText(phone, '清故障码');
       await phone.getByText('清除故障码之前，请确保发送机未运转').waitFor();
-      servers.diagnostic.control.clearFrames();
+      suite.servers.diagnostic.control.clearFrames();
       await phone.locator('.van-dialog__confirm').tap();
       await waitForFragment(phone, '#/clearDTC');
       await tapText(phone, '发动机控制系统');
@@ -96,7 +79,7 @@ describe('owner diagnosis', () => {
       await phone.getByText('清码失败（ECU返回失败）').waitFor();
 
       // the stored codes are gone, the present one is back
-      await phone.goto(new URL('#/DTC?num=1&title=' + encodeURIComponent('发动机控制系统'), servers.appUrl).toString());
+      await phone.goto(new URL('#/DTC?num=1&title=' + encodeURIComponent('发动机控制系统'), suite.servers.appUrl).toString());
       await phone.getByText('P0401').waitFor();
       expect(await frameText(phone)).not.toContain('P0504');
       expect(phone.consoleErrors).toEqual([]);
@@ -145,7 +128,7 @@ describe('owner diagnosis', () => {
       // 750 = 0x2ee, item 3
       expect(sentFrames()).toEqual(['A5A500039450FF55', 'A5A50006945003020101' + '55', 'A5A5000a945003030101000002ee55']);
 
-      servers.diagnostic.control.clearFrames();
+      suite.servers.diagnostic.control.clearFrames();
       await tapText(phone, '喷油器断缸测试');
       await waitForFragment(phone, /^#\/text\?num=1&title=/);
       await phone.getByText('断缸状态').waitFor();

@@ -1,88 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { closePhone, frameText, launchBrowser, newPhone, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OWNER, TECHNICIAN } from './support/accounts';
+import { answerDialog, closePhone, frameText, openRoute, seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { ownerVehicleConnected, signInOwnerAndExpert, twoPhones } from './support/journeys';
+import { declineUpdate } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+const suite = useStandIns();
 let owner: Phone;
 let expert: Phone;
 
-const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
-const TECHNICIAN = { serial: 'J20261200001', password: '112233', userId: 'U20260000005' };
 // a fleet vehicle with a diagnosis task whose owner never signs in: its VCI is on line without a phone (status 111)
 const UNATTENDED = 'T20261100006';
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (SHOTS) await phone.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signIn(phone: Phone, serial: string, password: string): Promise<void> {
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(serial);
-  await phone.getByPlaceholder('请输入密码').fill(password);
-  await tapText(phone, '登录');
-}
-
-async function seeText(phone: Phone, text: string, timeout = 10_000): Promise<void> {
-  await phone.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, { timeout });
-}
-
-/** Taps the confirm or cancel button of the dialog on screen. */
-async function answerDialog(phone: Phone, button: 'confirm' | 'cancel'): Promise<void> {
-  await phone.locator(`.van-dialog:visible .van-dialog__${button}`).tap();
-}
-
-/** The home screens offer the app update a moment after they open; both phones decline it. */
-async function declineUpdate(phone: Phone): Promise<void> {
-  const refuse = phone.getByText('残忍拒绝', { exact: true });
-  try {
-    await refuse.waitFor({ timeout: 5000 });
-  } catch {
-    return; // no update on offer
-  }
-  await refuse.tap();
-  await refuse.waitFor({ state: 'hidden' });
-}
-
-/** In-app navigation, so the page and its link stay as they are. */
-async function openRoute(phone: Phone, path: string): Promise<void> {
-  await phone.evaluate((to) => {
-    location.hash = '#' + to;
-  }, path);
-  await waitForFragment(phone, '#' + path);
-}
 
 async function openDetail(serial: string): Promise<void> {
   await openRoute(expert, '/carDetail?SerialNum=' + serial);
   await expert.getByRole('button', { name: '监听', exact: true }).waitFor();
 }
 
-function expertFrames(direction: 'in' | 'out'): string[] {
-  return servers.diagnostic.control.frames({ userId: TECHNICIAN.userId, direction }).map((entry) => entry.frame.toUpperCase());
-}
-
-function ownerFrames(direction: 'in' | 'out'): string[] {
-  return servers.diagnostic.control.frames({ userId: OWNER.userId, direction }).map((entry) => entry.frame.toUpperCase());
-}
+const expertFrames = (direction: 'in' | 'out') => suite.framesOf(TECHNICIAN.userId, direction);
 
 beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-  [owner, expert] = await Promise.all([
-    newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-    newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-  ]);
-  await Promise.all([signIn(owner, OWNER.serial, OWNER.password), signIn(expert, TECHNICIAN.serial, TECHNICIAN.password)]);
-  await Promise.all([waitForFragment(owner, '#/home?Role=Owner'), waitForFragment(expert, '#/expertHome?Role=Technician')]);
+  [owner, expert] = await twoPhones(suite);
+  await signInOwnerAndExpert(owner, expert, TECHNICIAN);
   await Promise.all([declineUpdate(owner), declineUpdate(expert)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
 });
 
 describe('expert workspace', () => {
@@ -116,9 +56,7 @@ describe('expert workspace', () => {
 
     await owner.locator('.van-tabbar-item', { hasText: '爱车' }).tap();
     await waitForFragment(owner, '#/iCar');
-    // the tab connects the owner's VCI to its task first
-    await expect.poll(() => ownerFrames('out')).toContain('A5A5000494010101' + '55');
-    await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
+    await ownerVehicleConnected(suite, owner);
     await tapText(owner, '读故障码');
     await waitForFragment(expert, /^#\/readDTC_monitor\?res=A5A5[0-9A-F]+9420FF/i, 15_000);
 

@@ -1,39 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ARTICLES } from '../../servers/content/articles';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { launchBrowser, newPhone, closePhone, frameText, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+import { ADMINI, OWNER } from './support/accounts';
+import { closePhone, frameText, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+import { signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+const suite = useStandIns();
 
-beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const OWNER = { serial: 'T20261100001', password: '123456' };
 // Beijing, as a phone's location service reports it
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 async function phoneInBeijing(): Promise<Phone> {
-  const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
-  await phone.context().grantPermissions(['geolocation'], { origin: new URL(servers.appUrl).origin });
+  const phone = await suite.newPhone({ fragment: '#/login' });
+  await phone.context().grantPermissions(['geolocation'], { origin: new URL(suite.servers.appUrl).origin });
   await phone.context().setGeolocation(BEIJING);
   return phone;
 }
 
-async function signIn(phone: Phone): Promise<void> {
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(OWNER.serial);
-  await phone.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await tapText(phone, '登录');
+async function ownerSignIn(phone: Phone): Promise<void> {
+  await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, '#/home?Role=Owner');
 }
 
@@ -43,7 +28,7 @@ describe('owner home', () => {
   it('shows weather and articles, offers the update, and stays silent after a refusal until the next sign-in', async () => {
     const phone = await phoneInBeijing();
     try {
-      await signIn(phone);
+      await ownerSignIn(phone);
       // the device login is acknowledged: the overlay goes away
       await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
       await expect.poll(() => phone.locator('[data-test="city"]').innerText()).toBe('北京市');
@@ -80,7 +65,7 @@ describe('owner home', () => {
       await waitForFragment(phone, '#/mine');
       await tapText(phone, '退出登录');
       await phone.locator('.van-dialog', { hasText: '是否退出登录' }).getByText('确认').tap();
-      await signIn(phone);
+      await ownerSignIn(phone);
       await updateDialog(phone).waitFor();
       expect(phone.consoleErrors).toEqual([]);
     } finally {
@@ -91,10 +76,10 @@ describe('owner home', () => {
 
 describe('owner Mine page', () => {
   it('shows the firmware version and signs out to the sign-in screen without the link-lost alert', async () => {
-    servers.diagnostic.control.setFirmware(OWNER.serial, '3.2.1');
+    suite.servers.diagnostic.control.setFirmware(OWNER.serial, '3.2.1');
     const phone = await phoneInBeijing();
     try {
-      await signIn(phone);
+      await ownerSignIn(phone);
       await phone.locator('.sign-in-overlay').waitFor({ state: 'hidden' });
       await phone.locator('.van-tabbar-item', { hasText: '我的' }).tap();
       await waitForFragment(phone, '#/mine');
@@ -118,10 +103,7 @@ describe('expert home', () => {
   it("marks an Admini's own position and lists the articles", async () => {
     const phone = await phoneInBeijing();
     try {
-      await waitForFragment(phone, '#/login');
-      await phone.getByPlaceholder('请输入序列号').fill('E20261300001');
-      await phone.getByPlaceholder('请输入密码').fill('666888');
-      await tapText(phone, '登录');
+      await signIn(phone, ADMINI.serial, ADMINI.password);
       await waitForFragment(phone, '#/expertHome?Role=Admini');
       await phone.locator('.home-map-pin--phone').waitFor();
       await expect.poll(() => phone.locator('[data-test="city"]').innerText()).toBe('北京市');

@@ -1,43 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { launchBrowser, newPhone, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OWNER, TECHNICIAN } from './support/accounts';
+import { seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { ownerVehicleConnected, signInOwnerAndExpert, twoPhones } from './support/journeys';
+import { declineUpdate } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+// the dispatcher opens text_monitor again for every values reply of the owner's test page: with
+// instant replies that is a navigation per millisecond, so the VCI answers at a phone's pace
+const suite = useStandIns({ latencyMs: 20 });
 let owner: Phone;
 let expert: Phone;
-
-const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
-const TECHNICIAN = { serial: 'J20261200001', password: '112233', userId: 'U20260000005' };
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (SHOTS) await phone.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signIn(phone: Phone, serial: string, password: string): Promise<void> {
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(serial);
-  await phone.getByPlaceholder('请输入密码').fill(password);
-  await tapText(phone, '登录');
-}
-
-async function seeText(phone: Phone, text: string, timeout = 10_000): Promise<void> {
-  await phone.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, { timeout });
-}
-
-async function declineUpdate(phone: Phone): Promise<void> {
-  const refuse = phone.getByText('残忍拒绝', { exact: true });
-  try {
-    await refuse.waitFor({ timeout: 5000 });
-  } catch {
-    return; // no update on offer
-  }
-  await refuse.tap();
-  await refuse.waitFor({ state: 'hidden' });
-}
 
 /** The expert's monitor for this route, opened by a forwarded frame. */
 async function monitorShown(route: string, title: string): Promise<void> {
@@ -51,22 +23,9 @@ async function ownerBack(fragment: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
-  // the dispatcher opens text_monitor again for every values reply of the owner's test page: with
-  // instant replies that is a navigation per millisecond, so the VCI answers at a phone's pace
-  [servers, browser] = await Promise.all([startTestServers({ latencyMs: 20 }), launchBrowser()]);
-  [owner, expert] = await Promise.all([
-    newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-    newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-  ]);
-  await Promise.all([signIn(owner, OWNER.serial, OWNER.password), signIn(expert, TECHNICIAN.serial, TECHNICIAN.password)]);
-  await Promise.all([waitForFragment(owner, '#/home?Role=Owner'), waitForFragment(expert, '#/expertHome?Role=Technician')]);
+  [owner, expert] = await twoPhones(suite);
+  await signInOwnerAndExpert(owner, expert, TECHNICIAN);
   await Promise.all([declineUpdate(owner), declineUpdate(expert)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
 });
 
 describe('monitors while listening', () => {
@@ -91,10 +50,7 @@ describe('monitors while listening', () => {
     await monitorShown('iCar_monitor', '爱车');
     await seeText(expert, '打赏鼓励');
     await shot(expert, 'iCar_monitor');
-    // the tab connects the owner's VCI to its task first; its dialog must be gone before a tap
-    const ownerReplies = () => servers.diagnostic.control.frames({ userId: OWNER.userId, direction: 'out' }).map((f) => f.frame.toUpperCase());
-    await expect.poll(ownerReplies).toContain('A5A5000494010101' + '55');
-    await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
+    await ownerVehicleConnected(suite, owner);
 
     // fault codes: the group list, then the codes of one group
     await tapText(owner, '读故障码');
@@ -165,7 +121,7 @@ describe('monitors while listening', () => {
     await waitForFragment(expert, '#/expertManage');
     await seeText(expert, '退出监听成功');
     const field = Buffer.from(OWNER.serial).toString('hex');
-    const sent = servers.diagnostic.control.frames({ userId: TECHNICIAN.userId, direction: 'in' }).map((f) => f.frame);
+    const sent = suite.servers.diagnostic.control.frames({ userId: TECHNICIAN.userId, direction: 'in' }).map((f) => f.frame);
     expect(sent).toContain('A5A5000f960301' + field + '55');
     const stored = await storedValues(expert);
     expect([stored.isListen, stored.VCINum, stored.type, stored.takeOverType]).toEqual(['false', undefined, undefined, '-1']);

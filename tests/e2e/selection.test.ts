@@ -1,72 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { closePhone, launchBrowser, newPhone, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { ADMINI, NEW_OWNER, OWNER, TECHNICIAN } from './support/accounts';
+import { answerDialog, closePhone, openRoute, seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { signInOwnerAndExpert, twoPhones } from './support/journeys';
+import { refuseUpdate, signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+const suite = useStandIns();
 
-const NEW_OWNER = { serial: 'T20261100002', password: '234567', userId: 'U20260000002' };
-const OWNER = { serial: 'T20261100001', password: '123456' };
-const TECHNICIAN = { serial: 'J20261200001', password: '112233', userId: 'U20260000005' };
-const ADMINI = { serial: 'E20261300001', password: '666888', userId: 'U20260000007' };
 const B_OWNER = 'B20261100003';
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 const ascii = (text: string) => Buffer.from(text).toString('hex').toUpperCase();
-
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (SHOTS) await phone.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signIn(phone: Phone, serial: string, password: string): Promise<void> {
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(serial);
-  await phone.getByPlaceholder('请输入密码').fill(password);
-  await tapText(phone, '登录');
-}
-
-async function seeText(phone: Phone, text: string, timeout = 10_000): Promise<void> {
-  await phone.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, { timeout });
-}
-
-/** The built app is older than the stand-in's package: the home screens offer an update first. */
-async function refuseUpdate(phone: Phone): Promise<void> {
-  await tapText(phone, '残忍拒绝');
-  await phone.locator('.van-overlay').first().waitFor({ state: 'hidden' });
-}
-
-async function answerDialog(phone: Phone, button: 'confirm' | 'cancel'): Promise<void> {
-  await phone.locator(`.van-dialog:visible .van-dialog__${button}`).tap();
-}
 
 async function pick(phone: Phone, name: string): Promise<void> {
   await phone.locator('.brand-grid__name, .system-list__name').getByText(name, { exact: true }).tap();
 }
 
-async function openRoute(phone: Phone, path: string): Promise<void> {
-  await phone.evaluate((to) => {
-    location.hash = '#' + to;
-  }, path);
-  await waitForFragment(phone, '#' + path);
-}
-
-const framesIn = (userId: string) => servers.diagnostic.control.frames({ userId, direction: 'in' }).map((f) => f.frame.toUpperCase());
-
-beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const framesIn = (userId: string) => suite.framesOf(userId, 'in');
 
 describe('choosing the vehicle system', () => {
   it('an owner without a system chooses brand, engine and system and lands home with the new task', async () => {
-    const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, NEW_OWNER.serial, NEW_OWNER.password);
       await waitForFragment(phone, '#/versionList');
@@ -99,7 +52,7 @@ describe('choosing the vehicle system', () => {
   });
 
   it('a technician binds the own VCI and reaches the console in mode -2', async () => {
-    const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, TECHNICIAN.serial, TECHNICIAN.password);
       await waitForFragment(phone, '#/expertHome?Role=Technician');
@@ -128,13 +81,9 @@ describe('choosing the vehicle system', () => {
 
 describe('flash writing during a takeover', () => {
   it('an expert writes a file on the taken-over vehicle and follows the progress to the final dialog', async () => {
-    const [owner, expert] = await Promise.all([
-      newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-      newPhone(browser, servers.appUrl, { fragment: '#/login' }),
-    ]);
+    const [owner, expert] = await twoPhones(suite);
     try {
-      await Promise.all([signIn(owner, OWNER.serial, OWNER.password), signIn(expert, ADMINI.serial, ADMINI.password)]);
-      await Promise.all([waitForFragment(owner, '#/home?Role=Owner'), waitForFragment(expert, '#/expertHome?Role=Admini')]);
+      await signInOwnerAndExpert(owner, expert, ADMINI);
 
       await openRoute(expert, '/carDetail?SerialNum=' + OWNER.serial);
       await expert.getByRole('button', { name: '接管', exact: true }).tap();
@@ -174,7 +123,7 @@ describe('flash writing during a takeover', () => {
   });
 
   it('an administrator forcing a "B" vehicle chooses its system first, and leaving the choice ends the takeover', async () => {
-    const expert = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const expert = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(expert, ADMINI.serial, ADMINI.password);
       await waitForFragment(expert, '#/expertHome?Role=Admini');

@@ -1,43 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { StrToAsc } from '../../src/core/frame/format';
 import { TASKS } from '../../servers/diagnostic/tasks';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { launchBrowser, newPhone, closePhone, frameText, fragmentOf, waitForFragment, tapText, type Phone } from './support/browser';
+import { ADMINI, OWNER } from './support/accounts';
+import { closePhone, frameText, fragmentOf, waitForFragment, type Phone } from './support/browser';
+import { signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
+const suite = useStandIns();
 
-beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
-const ADMINI = { serial: 'E20261300001', password: '666888', userId: 'U20260000007' };
 const OWNER_TASK = TASKS[0].taskId + TASKS[0].subId;
 
 /** Frames received by the server; the device login itself comes before the link knows its user. */
 function framesIn(): string[] {
-  return servers.diagnostic.control.frames({ direction: 'in' }).map((entry) => entry.frame.toUpperCase());
+  return suite.servers.diagnostic.control.frames({ direction: 'in' }).map((entry) => entry.frame.toUpperCase());
 }
 
-function framesOf(userId: string, direction: 'in' | 'out'): string[] {
-  return servers.diagnostic.control.frames({ userId, direction }).map((entry) => entry.frame.toUpperCase());
-}
-
-async function signIn(phone: Phone, serial: string, password: string): Promise<void> {
-  await waitForFragment(phone, '#/login');
-  await phone.getByPlaceholder('请输入序列号').fill(serial);
-  await phone.getByPlaceholder('请输入密码').fill(password);
-  await tapText(phone, '登录');
-}
+const framesOf = suite.framesOf;
 
 /** The home screens offer an update a moment after they open; refuse it to reach the tab bar. */
 async function refuseUpdate(phone: Phone): Promise<void> {
@@ -52,7 +30,7 @@ async function tabBarTexts(phone: Phone): Promise<string[]> {
 
 describe('sign-in', () => {
   it('an owner signs in, is signed in again after a restart, and switches the vehicle connection by tab', async () => {
-    const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, OWNER.serial, OWNER.password);
       await waitForFragment(phone, '#/home?Role=Owner');
@@ -67,8 +45,8 @@ describe('sign-in', () => {
           if (document.body?.innerText.includes('轻触屏幕开始体验')) (window as any).__startShown = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
-      servers.diagnostic.control.clearFrames();
-      await phone.goto(servers.appUrl);
+      suite.servers.diagnostic.control.clearFrames();
+      await phone.goto(suite.servers.appUrl);
       await waitForFragment(phone, '#/home?Role=Owner');
       expect(await phone.evaluate(() => (window as any).__startShown ?? false)).toBe(false);
       await expect.poll(() => framesIn()).toContain(deviceLogin);
@@ -77,7 +55,7 @@ describe('sign-in', () => {
       expect(await frameText(phone)).not.toContain('登录中...');
 
       // 爱车: page notice, then the connect frame; the VCI answers and no failure tip follows
-      servers.diagnostic.control.clearFrames();
+      suite.servers.diagnostic.control.clearFrames();
       await phone.locator('.van-tabbar-item', { hasText: '爱车' }).tap();
       await waitForFragment(phone, '#/iCar');
       await expect.poll(() => framesOf(OWNER.userId, 'out')).toContain('A5A5000494010101' + '55');
@@ -91,7 +69,7 @@ describe('sign-in', () => {
       expect(afterConnect).not.toContain('连接车辆中……');
 
       // 监控: the dashboard opens on the server's echo 950102
-      servers.diagnostic.control.clearFrames();
+      suite.servers.diagnostic.control.clearFrames();
       await phone.locator('.van-tabbar-item', { hasText: '监控' }).tap();
       await waitForFragment(phone, '#/broadcast');
       expect(framesOf(OWNER.userId, 'in').filter((f) => !f.startsWith('A5A50002970055')).slice(0, 2)).toEqual([
@@ -107,7 +85,7 @@ describe('sign-in', () => {
   });
 
   it('an administrator sees the three expert tabs', async () => {
-    const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, ADMINI.serial, ADMINI.password);
       await waitForFragment(phone, '#/expertHome?Role=Admini');
@@ -119,7 +97,7 @@ describe('sign-in', () => {
   });
 
   it('wrong input stays on the sign-in screen with the last failing message', async () => {
-    const phone = await newPhone(browser, servers.appUrl, { fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, 'T2026110000', '12345');
       await phone.getByText('请输入正确的序列号').waitFor();

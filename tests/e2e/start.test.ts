@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestServers } from './support/servers';
-import { ensureBuilt } from './support/app';
-import { bundleForPage } from './support/bundle';
-import { launchBrowser, newPhone, closePhone, frameText, fragmentOf, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bundleForPage, loadOnAppOrigin } from './support/bundle';
+import { closePhone, frameText, fragmentOf, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
+import { useStandIns } from './support/suite';
 
-let servers: Awaited<ReturnType<typeof startTestServers>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  ensureBuilt();
-  [servers, browser] = await Promise.all([startTestServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const suite = useStandIns();
 
 async function startScreen(localStorage?: Record<string, string>): Promise<Phone> {
-  const phone = await newPhone(browser, servers.appUrl, { localStorage });
+  const phone = await suite.newPhone({ localStorage });
   await waitForFragment(phone, '#/start');
   await phone.getByText('轻触屏幕开始体验').waitFor();
   return phone;
@@ -67,7 +54,7 @@ describe('start screen', () => {
   it('never shows for a stored account with role and password: the app signs in by itself', async () => {
     // seeded as a plain record: the vault is empty, so the record's own password is what the guard sees
     const account = { VCInum: 'T20261100001', password: '123456', Role: { Identity: 'Owner' } };
-    const phone = await newPhone(browser, servers.appUrl, { localStorage: { userInfo: JSON.stringify(account) } });
+    const phone = await suite.newPhone({ localStorage: { userInfo: JSON.stringify(account) } });
     try {
       await waitForFragment(phone, /^#\/home/, 15_000);
       expect(await phone.getByText('轻触屏幕开始体验').count()).toBe(0);
@@ -95,9 +82,7 @@ describe('stored password in the browser', () => {
 
   /** The store over the page's real localStorage and IndexedDB, started as the app starts it. */
   async function openStore(phone: Phone): Promise<void> {
-    // a page of the app's origin that does not run the app itself
-    await phone.goto(new URL('settings.json', servers.appUrl).toString());
-    await phone.addScriptTag({ content: probe });
+    await loadOnAppOrigin(phone, suite.servers.appUrl, probe);
     await phone.evaluate(async () => {
       const { initLocalStore, webCryptoVault } = (window as any).storeProbe;
       await initLocalStore(webCryptoVault());
@@ -107,7 +92,7 @@ describe('stored password in the browser', () => {
   const readAccount = (phone: Phone) => phone.evaluate(() => (window as any).storeProbe.LocalStore.getUserInfo());
 
   it('is encrypted at rest, restored after a reload and removed with the record', async () => {
-    const phone = await newPhone(browser, servers.appUrl);
+    const phone = await suite.newPhone();
     try {
       await openStore(phone);
       await phone.evaluate(async () => {
@@ -136,7 +121,7 @@ describe('stored password in the browser', () => {
   });
 
   it('a lost key (site data partly cleared) reads as no password, never as garbage', async () => {
-    const phone = await newPhone(browser, servers.appUrl);
+    const phone = await suite.newPhone();
     try {
       await openStore(phone);
       await phone.evaluate(async () => {

@@ -1,6 +1,8 @@
 // The built app: build it when dist/ is missing, and serve it when the stand-in servers are not there.
 
-import { existsSync, createReadStream, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, createReadStream, mkdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { spawnSync } from 'node:child_process';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -9,10 +11,44 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
 export const DIST_DIR = join(REPO_ROOT, 'dist');
 
+// parallel test files may all find dist/ missing: one builds while the others wait, so no build
+// empties dist/ under another's feet
+const BUILD_LOCK = join(tmpdir(), `truck-e2e-build-${createHash('sha1').update(REPO_ROOT).digest('hex').slice(0, 12)}.lock`);
+const STALE_LOCK_MS = 10 * 60_000;
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function lockBuild(): void {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    // a lock left by a build that was killed
+    try {
+      if (Date.now() - statSync(BUILD_LOCK).mtimeMs > STALE_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true });
+    } catch {
+      // released meanwhile
+    }
+    sleepSync(250);
+  }
+}
+
 export function ensureBuilt(): void {
-  if (existsSync(join(DIST_DIR, 'index.html'))) return;
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('vite build failed');
+  const index = join(DIST_DIR, 'index.html');
+  if (existsSync(index) && !existsSync(BUILD_LOCK)) return;
+  lockBuild();
+  try {
+    if (existsSync(index)) return;
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error('vite build failed');
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
 }
 
 const TYPES: Record<string, string> = {

@@ -112,3 +112,27 @@ export async function tapText(page: Page, text: string): Promise<void> {
 export async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
+
+/** Waits until the screen's visible text contains `text`. */
+export async function seeText(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, { timeout });
+}
+
+/** Taps the confirm or cancel button of the dialog on screen. */
+export async function answerDialog(page: Page, button: 'confirm' | 'cancel'): Promise<void> {
+  await page.locator(`.van-dialog:visible .van-dialog__${button}`).tap();
+}
+
+/** In-app navigation, so the page and its link stay as they are. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    location.hash = '#' + to;
+  }, path);
+  await waitForFragment(page, '#' + path);
+}
+
+/** A screenshot into E2E_SHOTS_DIR when it is set; nothing otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -1,6 +1,7 @@
 // Bundles a module of the app's source for injection into a page, built the way the app is built.
 
 import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { fileURLToPath, URL } from 'node:url';
 import { REPO_ROOT } from './app';
 
@@ -24,4 +25,10 @@ export async function bundleForPage(entry: string): Promise<string> {
   const chunk = (outputs[0] as { output: { type: string; code?: string }[] }).output.find((item) => item.type === 'chunk');
   if (!chunk?.code) throw new Error(`bundling ${entry} gave no script`);
   return chunk.code;
+}
+
+/** Runs `script` in a page of the app's origin (its real localStorage and IndexedDB) that does not start the app itself. */
+export async function loadOnAppOrigin(page: Page, appUrl: string, script: string): Promise<void> {
+  await page.goto(new URL('settings.json', appUrl).toString());
+  await page.addScriptTag({ content: script });
 }

@@ -1,0 +1,25 @@
+// Steps that several journeys take the same way: two phones signed in side by side, the owner's vehicle link.
+
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { OWNER, type Account } from './accounts';
+import { waitForFragment, type Phone } from './browser';
+import { signIn } from './signIn';
+import type { StandIns } from './suite';
+
+/** Two fresh phones on the sign-in screen: the owner's and an expert's. */
+export async function twoPhones(suite: StandIns): Promise<[owner: Phone, expert: Phone]> {
+  return Promise.all([suite.newPhone({ fragment: '#/login' }), suite.newPhone({ fragment: '#/login' })]);
+}
+
+/** Signs OWNER and `expertAccount` in side by side and waits for both home screens. */
+export async function signInOwnerAndExpert(owner: Page, expert: Page, expertAccount: Account): Promise<void> {
+  await Promise.all([signIn(owner, OWNER.serial, OWNER.password), signIn(expert, expertAccount.serial, expertAccount.password)]);
+  await Promise.all([waitForFragment(owner, OWNER.home), waitForFragment(expert, expertAccount.home)]);
+}
+
+/** On 爱车 the tab connects the owner's VCI to its task first; its dialog must be gone before a tap. */
+export async function ownerVehicleConnected(suite: StandIns, owner: Page): Promise<void> {
+  await expect.poll(() => suite.framesOf(OWNER.userId, 'out')).toContain('A5A5000494010101' + '55');
+  await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
+}
