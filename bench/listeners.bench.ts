@@ -4,10 +4,12 @@
 // fastest trial counts. Every listener must really get the copies of the window.
 
 import { ExpertPhones, seedExperts } from './pages/expertPhones';
-import { OWNER, TRIALS, appTrial, checkAppRequests, ownerOnGroup, type StandIns } from './pages/ownerChain';
+import { OWNER, appTrial, checkAppRequests, ownerOnGroup, type StandIns } from './pages/ownerChain';
 import type { BenchContext } from './run';
 
 const LISTENER_COUNTS = [0, 1, 5] as const;
+// more rounds than the data-stream bench: the cost sought is a few per cent, well inside one trial's noise
+const ROUNDS = 5;
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   if (!ctx.servers) throw new Error('the listening bench needs the stand-in servers');
@@ -18,7 +20,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   try {
     phones = await ExpertPhones.signIn(experts, servers.ports);
     const rates = new Map<number, number[]>(LISTENER_COUNTS.map((n) => [n, []]));
-    for (let trial = 0; trial < TRIALS; trial++) {
+    for (let trial = 0; trial < ROUNDS; trial++) {
       // a different order each round, so no condition always follows the same one
       const order = LISTENER_COUNTS.map((_, k) => LISTENER_COUNTS[(k + trial) % LISTENER_COUNTS.length]);
       for (const n of order) {

@@ -314,6 +314,16 @@ describe('tab bars', () => {
     expect(sent).toEqual([]);
     w.unmount();
   });
+
+  it('the monitor shell opened on /broadcast_monitor highlights 监控 at once and follows the route', async () => {
+    const { w, router } = await mountShell(listenTabbar, ['/broadcast_monitor', '/iCar_monitor'], '/broadcast_monitor');
+    expect(w.find('.van-tabbar-item--active').text()).toBe('监控');
+    await router.push('/iCar_monitor');
+    await flushPromises();
+    expect(w.find('.van-tabbar-item--active').text()).toBe('爱车');
+    expect(navigations).toEqual([]);
+    w.unmount();
+  });
 });
 
 it('a dialog opened by another screen is not closed by the shell', async () => {

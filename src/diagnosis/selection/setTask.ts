@@ -1,4 +1,4 @@
-// Replies to the set-task frame (9401) that the selection screens may still see.
+// Replies to the set-task frame (9401) that the selection screens and the diagnosis menus may see.
 
 import { commandSub4Of } from '@/core/frame';
 import { showNoButtonDialog } from '@/core/ui';
