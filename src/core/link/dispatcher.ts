@@ -2,13 +2,14 @@
 // It shows link-level notices, answers the takeover consent, records the expert's mode
 // and, while listening, opens the monitor screen for each forwarded frame.
 
-import { byteAt, commandOf, commandSubOf, commandSub4Of, bytesToEnd, utf8toString } from '../frame';
+import { byteAt, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
 import { LocalStore, StoreKey } from '../store';
 import { TabState, stopDataTimer } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
 import { SendMsg, linkState } from './ws';
+import { showSetTaskFailure } from './setTask';
 
 export const CONSENT_AGREE_FRAME = 'A5A500049604010155';
 export const CONSENT_REFUSE_FRAME = 'A5A500049604010255';
@@ -131,9 +132,7 @@ export function monitorRoute(frame: string): string | null {
 
 function stageFourListening(cmd: string, frame: string): void {
   if (cmd === '9401') {
-    const cs4 = commandSub4Of(frame);
-    if (cs4 === '94010102') showNoButtonDialog({ title: 'VCI设置失败，该任务ID不存在' });
-    else if (cs4 === '94010103') showNoButtonDialog({ title: 'VCI设置失败，该子ID不存在' });
+    showSetTaskFailure(frame);
     return;
   }
   if (cmd === '9303') {

@@ -4,6 +4,7 @@
 import { commandOf, commandSubOf, commandSub4Of, toHex } from '../frame';
 import { SendMsg, linkState, receiveSock } from '../link/ws';
 import { showKeyOffAlert } from '../link/dispatcher';
+import { showSetTaskFailure } from '../link/setTask';
 import { LocalStore, StoreKey } from '../store';
 import { TabState } from '../state';
 import { closeDialogIf, showNoButtonDialog, toast } from '../ui';
@@ -152,8 +153,7 @@ export function createOwnerTabs() {
         if (currentPath() === '/home') break;
         const result = commandSub4Of(frame);
         if (result === '94010101') stopConnectionTimer();
-        else if (result === '94010102') showNoButtonDialog({ title: 'VCI设置失败，该任务ID不存在' });
-        else if (result === '94010103') showNoButtonDialog({ title: 'VCI设置失败，该子ID不存在' });
+        else showSetTaskFailure(frame);
         break;
       }
       case '9402':

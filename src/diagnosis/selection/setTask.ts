@@ -1,15 +1,2 @@
-// Replies to the set-task frame (9401) that the selection screens and the diagnosis menus may see.
-
-import { commandSub4Of } from '@/core/frame';
-import { showNoButtonDialog } from '@/core/ui';
-
-export const SET_TASK_FAILED: Record<string, string> = {
-  '94010102': 'VCI设置失败，该任务ID不存在',
-  '94010103': 'VCI设置失败，该子ID不存在',
-};
-
-/** The two refusals, as alerts without a button; a success shows nothing. */
-export function showSetTaskFailure(frame: string): void {
-  const failed = SET_TASK_FAILED[commandSub4Of(frame)];
-  if (failed) showNoButtonDialog({ title: failed });
-}
+// The selection screens and the diagnosis menus show the set-task refusals the core way.
+export { SET_TASK_FAILED, showSetTaskFailure } from '@/core/link/setTask';
