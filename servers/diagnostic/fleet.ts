@@ -23,7 +23,7 @@ export interface Fleet {
   ownerPhoneConnected(serial: string): boolean;
   /** "000" VCI off line, "111" on line without its phone, "211" free, "221" listened, "212" taken over, "112" taken over by force. */
   linkStatus(serial: string): string;
-  /** User id of the expert listening to the vehicle, or null. */
+  /** User id of the expert listening to the vehicle (the earliest of several), or null. */
   listenerOf(serial: string): string | null;
   /** The expert who has taken the vehicle over, or null. */
   takeoverOf(serial: string): { userId: string; forced: boolean } | null;
@@ -39,8 +39,8 @@ export class FleetState implements Fleet {
   readonly phones = new Map<string, Session>();
   /** upper-case user id -> session */
   readonly users = new Map<string, Session>();
-  /** serial -> listening expert (one at a time; a listened vehicle refuses a second listener) */
-  readonly listeners = new Map<string, Session>();
+  /** serial -> the experts listening to it, in the order they joined (no entry when none listens) */
+  readonly listeners = new Map<string, Set<Session>>();
   /** serial -> expert holding the takeover */
   readonly takeovers = new Map<string, Session>();
   /** serial -> expert waiting for the owner's consent */
@@ -109,7 +109,13 @@ export class FleetState implements Fleet {
   }
 
   listenerOf(serial: string): string | null {
-    return this.listeners.get(serial.toUpperCase())?.userId ?? null;
+    return this.listenersOf(serial)[0]?.userId ?? null;
+  }
+
+  /** The experts listening to a vehicle, earliest first. */
+  listenersOf(serial: string): Session[] {
+    const listening = this.listeners.get(serial.toUpperCase());
+    return listening ? [...listening] : [];
   }
 
   takeoverOf(serial: string): { userId: string; forced: boolean } | null {
@@ -126,9 +132,9 @@ export class FleetState implements Fleet {
     return [...this.phones.keys()];
   }
 
-  /** The phones that watch a vehicle besides its own: the listener and the expert holding it. */
+  /** The phones that watch a vehicle besides its own: its listeners and the expert holding it. */
   watchers(serial: string): Session[] {
-    const key = serial.toUpperCase();
-    return [this.listeners.get(key), this.takeovers.get(key)].filter((s): s is Session => !!s);
+    const holder = this.takeovers.get(serial.toUpperCase());
+    return holder ? [...this.listenersOf(serial), holder] : this.listenersOf(serial);
   }
 }

@@ -1,5 +1,5 @@
 // Sending to phones: every frame out is recorded; VCI replies wait for the VCI's latency,
-// and a vehicle's replies are copied to the expert listening to it.
+// and a vehicle's replies are copied to the experts listening to it.
 
 import { WebSocket } from 'ws';
 import type { FleetState } from './fleet.ts';
@@ -30,7 +30,7 @@ export class Hub {
 
   /**
    * Replies of a VCI, sent after its latency. When the asking phone is the phone of that vehicle,
-   * the listening expert gets a copy of each.
+   * every listening expert gets a copy of each.
    */
   later(session: Session, frames: string[], vehicle: string | null): void {
     const deliver = (frame: string) => {
@@ -51,11 +51,12 @@ export class Hub {
     });
   }
 
-  /** A copy of a frame of the vehicle's own phone to the expert listening to it. */
+  /** A copy of a frame of the vehicle's own phone to each expert listening to it. */
   copyToListener(vehicle: string, asker: Session, frame: string): void {
     if (this.fleet.phoneOf(vehicle) !== asker) return;
-    const listener = this.fleet.listeners.get(vehicle);
-    if (listener && listener !== asker) this.send(listener, frame);
+    const listening = this.fleet.listeners.get(vehicle);
+    if (!listening) return;
+    for (const listener of listening) if (listener !== asker) this.send(listener, frame);
   }
 
   stop(): void {

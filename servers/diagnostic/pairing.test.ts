@@ -68,13 +68,37 @@ describe('listening', () => {
     expect(await tech.silentFor(50)).toBe(true);
   });
 
+  it('lets several experts listen at once; each gets the copies until it stops', async () => {
+    const owner = await ownerOnTask();
+    const tech = await signIn(TECH);
+    const admin = await signIn(ADMIN);
+    for (const expert of [tech, admin]) expect(await expert.ask(LISTEN, '960201')).toBe('A5A50004960201' + '01' + '55');
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('221');
+    expect(server.fleet.listenerOf(OWNER.serial)).toBe(TECH.userId);
+
+    const values = await owner.ask('A5A50005944002010055', '944002');
+    expect([await tech.next('944002'), await admin.next('944002')]).toEqual([values, values]);
+
+    // one leaves: the vehicle stays listened and the other keeps getting copies
+    await tech.ask(STOP_LISTEN, '960301');
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('221');
+    expect(server.fleet.listenerOf(OWNER.serial)).toBe(ADMIN.userId);
+    const again = await owner.ask('A5A500039420FF55', '9420FF');
+    expect(await admin.next('9420FF')).toBe(again);
+    expect(await tech.silentFor(50)).toBe(true);
+
+    // listening to another vehicle leaves the first one
+    await signIn(OWNER2);
+    await admin.ask(frameOf('960201' + serialField(OWNER2.serial)), '96020101');
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('211');
+    expect(server.fleet.listenerOf(OWNER2.serial)).toBe(ADMIN.userId);
+  });
+
   it.each([
-    ['the owner is not signed in', false, null, TECH, '该用户未上线'],
-    ['another expert listens', true, ADMIN, TECH, '该用户正在被监听'],
-    ['the asker is an owner', true, null, OWNER2, '无此操作权限'],
-  ])('is refused with a GBK message when %s', async (_, ownerOnline, otherListener, asker, message) => {
+    ['the owner is not signed in', false, TECH, '该用户未上线'],
+    ['the asker is an owner', true, OWNER2, '无此操作权限'],
+  ])('is refused with a GBK message when %s', async (_, ownerOnline, asker, message) => {
     if (ownerOnline) await signIn(OWNER);
-    if (otherListener) await (await signIn(otherListener)).ask(LISTEN, '96020101');
     const reply = await (await signIn(asker)).ask(LISTEN, '960201');
     expect(byte(reply, 7)).toBe('02');
     expect(gbkMessage(reply)).toBe(message);
@@ -87,17 +111,18 @@ describe('listening', () => {
     expect(gbkMessage(reply)).toBe('没有正在监听此用户');
   });
 
-  it('tells the listener 9606 when the owner goes off line, and key-off notices reach it', async () => {
+  it('tells every listener 9606 when the owner goes off line, and key-off notices reach them', async () => {
     const owner = await signIn(OWNER);
-    const tech = await signIn(TECH);
-    await tech.ask(LISTEN, '960201');
-    const keyOff = tech.next('9303');
+    const listeners = [await signIn(TECH), await signIn(ADMIN)];
+    for (const expert of listeners) await expert.ask(LISTEN, '96020101');
+    const keyOff = listeners.map((expert) => expert.next('9303'));
     server.control.keyOff(OWNER.serial);
-    await keyOff;
-    const offline = tech.next('9606');
+    await Promise.all(keyOff);
+    const offline = listeners.map((expert) => expert.next('9606'));
     await owner.close();
-    expect(await offline).toBe('A5A50002960655');
+    expect(await Promise.all(offline)).toEqual(['A5A50002960655', 'A5A50002960655']);
     expect(server.fleet.listenerOf(OWNER.serial)).toBeNull();
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('111');
   });
 });
 
@@ -176,10 +201,23 @@ describe('consented takeover', () => {
     expect(await failed).toBe('A5A50004960202' + '02' + '55');
   });
 
-  it('refuses a request while another expert listens', async () => {
+  it('refuses a request while another expert listens, the asker listening too or not', async () => {
     await signIn(OWNER);
     await (await signIn(ADMIN)).ask(LISTEN, '96020101');
-    expect(await (await signIn(TECH)).ask(TAKEOVER, '960202')).toBe('A5A50004960202' + '02' + '55');
+    const tech = await signIn(TECH);
+    expect(await tech.ask(TAKEOVER, '960202')).toBe('A5A50004960202' + '02' + '55');
+    await tech.ask(LISTEN, '96020101');
+    expect(await tech.ask(TAKEOVER, '960202')).toBe('A5A50004960202' + '02' + '55');
+    expect(server.fleet.listenerOf(OWNER.serial)).toBe(ADMIN.userId);
+  });
+
+  it('lets the only listener ask, and it stops listening', async () => {
+    const owner = await signIn(OWNER);
+    const tech = await signIn(TECH);
+    await tech.ask(LISTEN, '96020101');
+    await requestTakeover(owner, tech);
+    expect(server.fleet.listenerOf(OWNER.serial)).toBeNull();
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('211');
   });
 });
 

@@ -1,5 +1,7 @@
 // Listening, takeover, the live-data relay and the own-VCI bind (the 96xx family), and the
 // clean-up of every pairing when a phone goes away.
+// Several experts may listen to one vehicle at once; a takeover is refused while anyone else listens,
+// so no listener's view of the vehicle is cut off by another expert taking it.
 // Replies: 9602/9603 carry the result in byte 7 and a GBK "|message" from byte 7 on failure;
 // 9607, 9608, 960A carry it in byte 6 with UTF-8 text in bytes 8..n-3; 960B in byte 7 with UTF-8 in 9..n-3;
 // 9609 in byte 6 with UTF-8 in 8..n-3.
@@ -85,8 +87,8 @@ function withSerial(frame: string, from: number, payloadBytes: number, act: (ser
   return true;
 }
 
-/** Why an expert may not join a vehicle now, or null when it may. */
-function refusal(hub: Hub, expert: Session, serial: string): string | null {
+/** Why an expert may not listen to or ask to take over a vehicle now, or null when it may. */
+function refusal(hub: Hub, expert: Session, serial: string, takingOver: boolean): string | null {
   const { fleet } = hub;
   if (!expert.isExpert) return text.noRight;
   if (!fleet.isVciOnline(serial) || !fleet.ownerPhoneConnected(serial)) return text.offline;
@@ -94,17 +96,18 @@ function refusal(hub: Hub, expert: Session, serial: string): string | null {
   if (holder && holder !== expert) return text.takenOver;
   const asking = fleet.pendingConsent.get(serial);
   if (asking && asking !== expert) return text.takenOver;
-  const listener = fleet.listeners.get(serial);
-  if (listener && listener !== expert) return text.listened;
+  if (takingOver && fleet.listenersOf(serial).some((listener) => listener !== expert)) return text.listened;
   return null;
 }
 
 function listen(hub: Hub, expert: Session, serial: string): void {
-  const why = refusal(hub, expert, serial) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
+  const why = refusal(hub, expert, serial, false) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
   if (why) return hub.send(expert, gbkFailure('960201', why));
-  if (expert.listening && expert.listening !== serial) hub.fleet.listeners.delete(expert.listening);
+  if (expert.listening !== serial) endListening(hub, expert);
   expert.listening = serial;
-  hub.fleet.listeners.set(serial, expert);
+  let listening = hub.fleet.listeners.get(serial);
+  if (!listening) hub.fleet.listeners.set(serial, (listening = new Set()));
+  listening.add(expert);
   hub.log(`${expert.userId} listens to ${serial}`);
   hub.send(expert, reply('960201', OK));
 }
@@ -117,12 +120,15 @@ function stopListening(hub: Hub, expert: Session, serial: string): void {
 
 function endListening(hub: Hub, expert: Session): void {
   if (!expert.listening) return;
-  if (hub.fleet.listeners.get(expert.listening) === expert) hub.fleet.listeners.delete(expert.listening);
+  const listening = hub.fleet.listeners.get(expert.listening);
+  listening?.delete(expert);
+  // an empty set would still read as "listened"
+  if (listening?.size === 0) hub.fleet.listeners.delete(expert.listening);
   expert.listening = null;
 }
 
 function askTakeover(hub: Hub, expert: Session, serial: string): void {
-  const why = refusal(hub, expert, serial) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
+  const why = refusal(hub, expert, serial, true) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
   if (why) return hub.send(expert, reply('960202', FAILED));
   // A listener who asks to take over stops listening first.
   if (expert.listening === serial) endListening(hub, expert);
@@ -237,8 +243,7 @@ export function detach(hub: Hub, session: Session): void {
     fleet.phones.delete(serial);
     // The owner went away: whoever watches the vehicle is told, and a consented takeover ends with it.
     const offline = reply('9606');
-    const listener = fleet.listeners.get(serial);
-    if (listener) {
+    for (const listener of fleet.listenersOf(serial)) {
       hub.send(listener, offline);
       endListening(hub, listener);
     }

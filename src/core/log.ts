@@ -3,7 +3,9 @@
 // switched on (window.diagLog(true)), because console output per frame slows the polling chains.
 
 const RING_SIZE = 500;
-const ring: string[] = [];
+// Entries are formatted only when read: the polling chains log every frame.
+const ring: { at: number; parts: unknown[] }[] = [];
+let next = 0;
 let silent = false;
 let toConsole = typeof import.meta !== 'undefined' && !!import.meta.env?.DEV;
 
@@ -27,15 +29,17 @@ function describe(part: unknown): string {
 
 export function debugLog(...parts: unknown[]): void {
   if (silent) return;
-  const line = `${new Date().toISOString()} ${parts.map(describe).join(' ')}`;
-  if (ring.length >= RING_SIZE) ring.shift();
-  ring.push(line);
+  const entry = { at: Date.now(), parts };
+  if (ring.length < RING_SIZE) ring.push(entry);
+  else ring[next] = entry;
+  next = (next + 1) % RING_SIZE;
   if (toConsole) console.debug('[diag]', ...parts);
 }
 
 /** The latest entries, oldest first. */
 export function recentLog(): string[] {
-  return [...ring];
+  const ordered = ring.length < RING_SIZE ? ring : [...ring.slice(next), ...ring.slice(0, next)];
+  return ordered.map((e) => `${new Date(e.at).toISOString()} ${e.parts.map(describe).join(' ')}`);
 }
 
 if (typeof window !== 'undefined') {
