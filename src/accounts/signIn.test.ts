@@ -157,6 +157,29 @@ describe('sign-in screen', () => {
     expect(w.find('.password-field input').attributes('type')).toBe('text');
   });
 
+  it('shows the texts of both tabs and the register link, and no others', async () => {
+    const w = await mountLogin();
+    expect(w.findAll('.van-tab').map((tab) => tab.text())).toEqual(['序列号密码登录', '手机快捷登录']);
+    for (const [field, placeholder, typed, kept] of [
+      ['.serial-field', '请输入序列号', 'T202611000012', 'T20261100001'],
+      ['.password-field', '请输入密码', '1234567', '123456'],
+      ['.phone-field', '请输入手机号', '139123400051', '13912340005'],
+    ]) {
+      const input = w.find(field + ' input');
+      expect(input.attributes('placeholder')).toBe(placeholder);
+      await input.setValue(typed);
+      expect((input.element as HTMLInputElement).value).toBe(kept);
+    }
+    const boxes = w.findAll('.remember');
+    expect(boxes.map((box) => [box.text(), box.find('.van-checkbox__icon--checked').exists()])).toEqual([
+      ['下次自动登录', true],
+      ['下次自动登录', true],
+    ]);
+    expect(w.text().replace(/\s+/g, '')).toBe('序列号密码登录手机快捷登录下次自动登录登录下次自动登录获取序列号列表新用户注册');
+    await w.find('.register').trigger('click');
+    expect(navigations).toEqual(['/register']);
+  });
+
   it.each([
     ['short serial, good password', 'T2026110000', '123456', ['请输入正确的序列号']],
     ['good serial, five digits', 'T20261100001', '12345', ['请输入6位数字密码']],
@@ -406,6 +429,7 @@ describe('serial list', () => {
     expect(w.find('.van-nav-bar__title').text()).toBe('序列号列表');
     expect(w.findAll('.serial-row').map((row) => row.text())).toEqual(['T20261100001', 'T20261100002']);
     expect(w.findAll('.van-radio__icon--checked')).toHaveLength(1);
+    expect(w.text().replace(/\s+/g, '')).toBe('序列号列表T20261100001T20261100002登录');
     await w.findAll('.serial-row')[1].trigger('click');
     await loginButton(w).trigger('click');
     // no reconnect and no wait

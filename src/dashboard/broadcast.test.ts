@@ -111,15 +111,23 @@ describe('values chain', () => {
     // the first reply fills the list only
     await frame(FIRST);
     expect(itemValues()).toEqual(['1500', '27.6', '3521.6', '60', '30', '128456.3', '12.1', '32.5']);
-    expect(wrapper!.find('[data-test="mileage"]').text()).toBe('--');
+    expect(wrapper!.find('[data-test="mileage"]').text()).toBe('');
     expect(valuesRequests()).toBe(2);
 
     // later replies merge into the list; the headline figures take the raw fields
     await frame(SECOND);
     expect(itemValues()).toEqual(['2350', '27.6', '3521.7', '140', '31', '128456.3', '12.2', '33.0']);
-    expect(wrapper!.find('[data-test="mileage"]').text()).toBe('--');
+    expect(wrapper!.find('[data-test="mileage"]').text()).toBe('');
     expect(wrapper!.find('[data-test="fuel"]').text()).toBe('33.0');
     expect(valuesRequests()).toBe(3);
+  });
+
+  it('shows a reply that follows a pause without waiting for a timer', async () => {
+    await open();
+    await frame(ITEMS);
+    deliverFrame(FIRST);
+    await flushPromises();
+    expect(itemValues()[0]).toBe('1500');
   });
 
   it('updates the rendered rows in place', async () => {

@@ -63,7 +63,6 @@ describe('action-test value entry', () => {
   it.each([
     ['100', false], // the maximum: no error text, not sent
     ['101', true],
-    ['5', true],
     ['', false],
   ])('entry %j: error text %s, nothing sent', async (entry, marked) => {
     const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
@@ -77,6 +76,21 @@ describe('action-test value entry', () => {
     const before = link.sent.length;
     await press('确认');
     expect(link.sent.length).toBe(before);
+    wrapper.unmount();
+  });
+
+  it('sends a value below the minimum although it is marked: the VCI judges it', async () => {
+    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
+    link.deliver(actionList);
+    await flushPromises();
+    await wrapper.findAll('.van-cell')[2].trigger('click');
+    link.deliver(numericEntry);
+    await flushPromises();
+    await type('5');
+    expect(document.querySelector('.value-dialog')?.textContent?.includes('请输入正确的数值')).toBe(true);
+    await press('确认');
+    // A5A5 000a 9450 03 030101 00000005 55
+    expect(link.sent.at(-1)).toBe('A5A5000a9450030301010000000555');
     wrapper.unmount();
   });
 
@@ -140,6 +154,28 @@ describe('special functions', () => {
     expect(ui.toast).toHaveBeenCalledWith('执行成功');
     await wrapper.findAll('.van-cell')[2].trigger('click');
     expect(decodeURIComponent(location.hash)).toBe('#/readComdata?num=3&title=读取信息&type=5');
+    wrapper.unmount();
+  });
+});
+
+describe('action-test value entry of another kind', () => {
+  it('takes title and tip from fields 4 and 5 and keeps the bounds of the numeric request before', async () => {
+    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
+    link.deliver(actionList);
+    await flushPromises();
+    await wrapper.findAll('.van-cell')[2].trigger('click');
+    link.deliver(numericEntry);
+    await flushPromises();
+    await press('取消');
+    link.deliver(reply('945003', '0201', '01', gbk('02|4|标题二|提示二|第五字段|第六字段')));
+    await flushPromises();
+    const dialogText = document.querySelector('.value-dialog')?.textContent ?? '';
+    expect(dialogText).toContain('第五字段');
+    expect(dialogText).toContain('第六字段');
+    expect(dialogText).not.toContain('标题二');
+    await type('50');
+    await press('确认');
+    expect(link.sent.at(-1)).toBe('A5A5000a9450030301010000003255');
     wrapper.unmount();
   });
 });

@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { goTo } from '@/core/router/navigation';
 import { showAlert, failToast, successToast, toast } from '@/core/ui';
 import { useScreenLink } from './useScreenLink';
+import { fieldsOf, textFrom } from './frames/fields';
 import {
   ACTION_FAILED_TEXT, ACTION_TEST, ROW_TYPE, SPECIAL_FUNCTION, directCommandFrame, entryStartFrame, listFrame,
   numericValueFrame, parseRoutineReply, textValueFrame, type NumericEntry, type RoutineCommand, type RoutineRow, type TextEntry,
@@ -25,6 +26,8 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
   const loading = ref(true);
   /** The row whose value entry is open. */
   let entryItem = 0;
+  /** Unit and bounds of the latest numeric request; another kind keeps them. */
+  let lastNumeric: NumericEntry = EMPTY_NUMERIC;
 
   const link = useScreenLink(onFrame);
   link.send(listFrame(command));
@@ -39,7 +42,7 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
         rows.value.push(...reply.rows);
         return;
       case 'entry':
-        return openEntry(reply.entry);
+        return openEntry(reply.entry, frame);
       case 'valueResult':
         if (command === ACTION_TEST) {
           if (reply.text === ACTION_FAILED_TEXT) failToast(reply.text);
@@ -54,12 +57,17 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
     }
   }
 
-  function openEntry(entry: ValueEntry): void {
+  function openEntry(entry: ValueEntry, frame: string): void {
     const view = dialogs();
     if (!view) return;
     if (command === ACTION_TEST) {
-      // action tests ask for a number on every request
-      view.openNumeric(entry.kind === 'numeric' ? entry : { ...EMPTY_NUMERIC, title: entry.kind === 'other' ? entry.fields[4] ?? '' : entry.title });
+      // action tests ask for a number on every request; title and tip are always fields 4 and 5
+      if (entry.kind === 'numeric') lastNumeric = entry;
+      else {
+        const f = fieldsOf(textFrom(frame, 10));
+        lastNumeric = { ...lastNumeric, title: f[4] ?? '', tip: f[5] ?? '' };
+      }
+      view.openNumeric(lastNumeric);
       return;
     }
     view.clearEntries();

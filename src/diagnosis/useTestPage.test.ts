@@ -25,7 +25,7 @@ describe('action-test page', () => {
     link.deliver(values('13', ''));
     expect(link.sent).toEqual([LAYOUT, VALUES, VALUES, VALUES]);
     await nextFrame();
-    expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['13', '--']);
+    expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['13', '']);
     expect(wrapper.find('.tip-lines').text()).toBe('t');
     expect(wrapper.findAll('.test-button').map((b) => b.text())).toEqual(['OK', 'Exit']);
     wrapper.unmount();

@@ -86,7 +86,7 @@ describe('numeric entry checks (min 10, max 100)', () => {
     [' 12.9 ', false, 12],
     ['100', false, null], // the maximum shows no error but is not sent
     ['101', true, null],
-    ['5', true, null], // below the minimum: marked, so not sent either
+    ['5', true, 5], // below the minimum: marked, but the minimum plays no part in sending (the VCI refuses it)
     ['-3', true, null],
     ['abc', true, null],
   ])('%j', (entry, marked, sent) => {

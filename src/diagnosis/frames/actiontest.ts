@@ -213,14 +213,14 @@ export function numericEntryOutOfRange(entry: string, min: number, max: number):
 }
 
 /**
- * The value to send, or null: the entry must be a non-negative number within the bounds and
- * below the maximum (the maximum itself is not sent).
+ * The value to send, or null: the entry must be a non-negative number below the maximum (the
+ * maximum itself is not sent); the minimum only marks the entry, the VCI judges the value.
  */
 export function numericValueToSend(entry: string, min: number, max: number): number | null {
   const text = entry.trim();
   if (text.length === 0) return null;
   const n = Math.trunc(Number(text));
-  if (!Number.isFinite(n) || n < 0 || n < min || n >= max) return null;
+  if (!Number.isFinite(n) || n < 0 || n >= max) return null;
   return n;
 }
 

@@ -16,6 +16,7 @@ import stytemBrand from '../stytemBrand.vue';
 import AsystemSelect from '../AsystemSelect.vue';
 import AengineBrand from '../AengineBrand.vue';
 import AstytemBrand from '../AstytemBrand.vue';
+import { gbk } from '../frames/fixture.test-helpers';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -278,6 +279,8 @@ describe('takeover flow', () => {
     ['9608 ended', 'A5A5000496080100' + '55', null, null],
     ['9608 failed', buildFrame('9608' + '02' + '00' + utf8('没有强制接管该设备') + '00').toUpperCase(), SERIAL, '没有强制接管该设备'],
     ['960302 ended', 'A5A50004960302' + '01' + '55', null, null],
+    ['960302 refused', buildFrame('960302' + '02' + gbk('|未接管该设备|')).toUpperCase(), SERIAL, '未接管该设备'],
+    ['960301 ended', 'A5A50004960301' + '01' + '55', null, null],
   ])('a late %s reply still reaching the screen', async (_case, reply, serialLeft, toast) => {
     LocalStore.set(StoreKey.takeOverType, 1);
     LocalStore.set(StoreKey.VCINum, SERIAL);

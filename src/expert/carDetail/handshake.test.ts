@@ -61,6 +61,7 @@ describe('listening and takeover machine', () => {
     ['late consent after a withdraw is ignored', at('idle'), frame({ kind: 'takeover', result: '01', taskId: TASK }), [], 'idle'],
     ['withdrawn', at('idle'), frame({ kind: 'withdraw', result: '01', ok: true, message: '' }), [failToast('取消成功')], 'idle'],
     ['withdraw failed', at('idle'), frame({ kind: 'withdraw', result: '02', ok: false, message: '已同意' }), [failToast('已同意')], 'idle'],
+    ['withdraw reply with an unknown result', at('idle'), frame({ kind: 'withdraw', result: '03', ok: false, message: 'x' }), [], 'idle'],
 
     ['强制接管 tapped', at('idle'), { type: 'forceTapped' }, [{ do: 'checkOnline' }], 'checkForce'],
     ['111 asks about the risk', at('checkForce'), online('111', { TaskID: '10010001', SubID: '20010001' }), [{ do: 'riskDialog' }], 'confirming'],

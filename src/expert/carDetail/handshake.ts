@@ -197,7 +197,9 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
       if (reply.result === '02') return backToRest(h, [{ do: 'alert', title: '接管失败', then: [] }]);
       break;
     case 'withdraw':
-      return { next: h, actions: [reply.ok ? fail('取消成功') : fail(reply.message || '取消失败')] };
+      if (reply.ok) return { next: h, actions: [fail('取消成功')] };
+      if (reply.result === '02') return { next: h, actions: [fail(reply.message || '取消失败')] };
+      break;
     case 'force':
       if (reply.result === '03') return backToRest(h, [success('用户上线了')]);
       if (h.state !== 'forceRequested') break;

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import { TabState } from '@/core/state';
-import { closeDialog, dialogState } from '@/core/ui';
+import { closeDialog, dialogState, showAlert } from '@/core/ui';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';
 import { mountScreen } from '@/diagnosis/screen.test-helpers';
 import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
@@ -144,7 +144,7 @@ describe('data-stream monitors', () => {
     // fewer values than items: the last one stays without a value
     await deliver(values('60|1200'));
     expect(wrapper.find('.van-nav-bar__right').text()).toBe('返回');
-    expect(texts(wrapper, '.stream-row')).toEqual(['车速60km/h', '转速1200rpm', '水温--℃']);
+    expect(texts(wrapper, '.stream-row')).toEqual(['车速60km/h', '转速1200rpm', '水温℃']);
 
     await wrapper.find('.van-nav-bar__right').trigger('click');
     expect(wrapper.findAll('.van-checkbox')).toHaveLength(3);
@@ -174,7 +174,7 @@ describe('data-stream monitors', () => {
     mounted = wrapper;
     expect(hasOverlay(wrapper)).toBe(true);
     expect(wrapper.find('.van-nav-bar__right').exists()).toBe(false);
-    expect(texts(wrapper, '.stream-row')).toEqual(['尿素液位--%', '排温--℃']);
+    expect(texts(wrapper, '.stream-row')).toEqual(['尿素液位%', '排温℃']);
     const height = parseFloat(wrapper.find('.stream-row').attributes('style')!.replace('height:', ''));
     expect(height).toBeCloseTo((window.innerHeight - 110) / 12, 3);
     await deliver(values('45|320'));
@@ -231,6 +231,16 @@ describe('actiontest_monitor', () => {
     expect(link.sent).toEqual([]);
   });
 
+  it('another dialog of the app replaces the prompt', async () => {
+    const { wrapper } = await open(actiontestMonitor, '/actiontest_monitor', PROMPT);
+    mounted = wrapper;
+    const dialog = document.querySelector('.monitor-prompt') as HTMLElement;
+    expect(dialog.style.display).not.toBe('none');
+    showAlert({ title: '用户已下线' });
+    await flushPromises();
+    expect(dialog.style.display).toBe('none');
+  });
+
   it('a prompt of another kind keeps the previous bounds; results show as success or failure', async () => {
     const { wrapper, deliver } = await open(actiontestMonitor, '/actiontest_monitor', PROMPT);
     mounted = wrapper;
@@ -256,7 +266,7 @@ describe('text_monitor', () => {
     mounted = wrapper;
     expect(hasOverlay(wrapper)).toBe(true);
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('');
-    expect(texts(wrapper, '.van-cell')).toEqual(['转速--rpm']);
+    expect(texts(wrapper, '.van-cell')).toEqual(['转速rpm']);
     expect(wrapper.find('.tip-lines').text()).toBe('请踩下\n离合器');
     expect(texts(wrapper, '.test-button')).toEqual(['开始', '退出']);
 

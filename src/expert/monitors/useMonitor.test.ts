@@ -102,6 +102,25 @@ describe('stop-listening reply', () => {
   });
 });
 
+describe('which frames are the stop reply', () => {
+  it.each([
+    [false, '960301', true],
+    [false, '960302', false],
+    [false, '960303', false],
+    [true, '960301', true],
+    [true, '960302', true],
+    [true, '960303', true],
+    [true, '960201', false],
+  ])('stopOnAny9603 %s: %s handled as the stop reply: %s', async (stopOnAny9603, code, handled) => {
+    const { component, seen } = harness({ stopOnAny9603 });
+    const { link } = await mountScreen(component, '/DTC_monitor', LISTENING);
+    link.deliver(reply(code, '01'));
+    expect(LocalStore.get(StoreKey.VCINum)).toBe(handled ? null : SERIAL);
+    expect(location.hash).toBe(handled ? '#/expertManage' : '');
+    expect(seen.length).toBe(handled ? 0 : 1);
+  });
+});
+
 describe('退出监听', () => {
   it.each([[true], [false], [null]])('sends the stop frame with isListen %s', async (isListen) => {
     const { component, monitor } = harness();

@@ -4,10 +4,11 @@
 import { onBeforeUnmount } from 'vue';
 import { useRoute } from 'vue-router';
 import { receiveSock, SendMsg } from '@/core/link/ws';
+import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearToast, failToast, successToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { isSerial, parseTakeoverReply, stopListenRequest } from '@/expert/frames/takeover';
+import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/expert/frames/takeover';
 
 export const STOP_OK_TEXT = '退出监听成功';
 /** Shown when the stop reply carries no message of its own. */
@@ -25,15 +26,17 @@ export function stopDestination(takeOverType: unknown): string {
 /**
  * The stop-listening reply: stores its outcome, shows it and returns the destination;
  * null for any other frame. "takeOverType" stays; "isListen" is written only on success.
+ * Some screens take any 9603 frame for it (`anySubCode`), the others only 960301.
  */
-export function applyStopReply(frame: string): string | null {
-  const reply = parseTakeoverReply(frame);
-  if (!reply || (reply.kind !== 'stopListen' && reply.kind !== 'endTakeover')) return null;
-  if (reply.ok) {
+export function applyStopReply(frame: string, anySubCode = false): string | null {
+  const isStop = anySubCode ? commandOf(frame) === '9603' : commandSubOf(frame) === TakeoverCode.stopListen;
+  if (!isStop) return null;
+  if (byteAt(frame, 7) === RESULT_OK) {
     LocalStore.set(StoreKey.isListen, false);
     successToast(STOP_OK_TEXT);
   } else {
-    failToast(reply.message || STOP_FAILED_TEXT);
+    // field 1 of the text from byte 7 (field 0 is the result byte)
+    failToast(formatData(frame).split('|')[1] || STOP_FAILED_TEXT);
   }
   LocalStore.remove(StoreKey.VCINum);
   LocalStore.remove(StoreKey.type);
@@ -71,6 +74,8 @@ export interface MonitorOptions {
   onLeave?: () => void;
   /** Clears the toast on leaving, except the one of the stop reply. */
   clearToastOnLeave?: boolean;
+  /** Takes any 9603 frame as the stop reply, not only 960301. */
+  stopOnAny9603?: boolean;
 }
 
 export function useMonitor(options: MonitorOptions = {}) {
@@ -86,7 +91,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   function handle(frame: string): void {
     // a screen that is gone keeps its handler until another registers; it must not act any more
     if (left) return;
-    const destination = applyStopReply(frame);
+    const destination = applyStopReply(frame, options.stopOnAny9603 === true);
     if (destination !== null) {
       keepToast = true;
       goTo(destination);
