@@ -6,11 +6,14 @@ import { showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { useScreenLink } from './useScreenLink';
 import { useDataStreamPolling } from './useDataStreamPolling';
-import { createFrameBatch } from './frameBatch';
+import { createThrottledBatch } from './frameBatch';
 import { commandSubOf } from '@/core/frame';
 import {
   VALUES_FAILED_TEXT, VALUES_REPLY, namesFrame, parseDataStreamReply, parseValuesReply, valuesFrame, valuesReplyOk, writeValues, type StreamItem,
 } from './frames/datastream';
+
+/** Values are written into the item records at most this often. */
+const VALUES_WRITE_MS = 100;
 
 export interface GroupOptions {
   group: number;
@@ -28,8 +31,13 @@ export function useDataStreamGroup(options: GroupOptions) {
   const loading = ref(true);
   const page = ref(options.firstPage);
   let left = false;
-  let latestValues: string[] = [];
-  const valuesBatch = createFrameBatch(() => writeValues(items, latestValues));
+  // replies come far faster than anyone reads them: only the latest values frame is kept, and
+  // it is decoded when it is written
+  let latestFrame = '';
+  const valuesBatch = createThrottledBatch(() => {
+    const reply = parseValuesReply(latestFrame);
+    if (reply.kind === 'values') writeValues(items, reply.values);
+  }, VALUES_WRITE_MS);
 
   const link = useScreenLink(onFrame);
   const polling = useDataStreamPolling(
@@ -73,13 +81,12 @@ export function useDataStreamGroup(options: GroupOptions) {
     // the next request goes out before this reply is decoded, so the VCI works while we do
     polling.replied(more);
     if (loading.value) loading.value = false;
-    const reply = parseValuesReply(frame);
-    if (reply.kind === 'values') {
-      latestValues = reply.values;
-      valuesBatch.schedule();
-    } else if (reply.kind === 'error') {
-      showAlert({ title: reply.message });
+    if (valuesReplyOk(frame)) {
+      latestFrame = frame;
+      return valuesBatch.schedule();
     }
+    const reply = parseValuesReply(frame);
+    if (reply.kind === 'error') showAlert({ title: reply.message });
   }
 
   function toggle(index: number): void {
