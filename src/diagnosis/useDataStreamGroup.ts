@@ -77,11 +77,12 @@ export function useDataStreamGroup(options: GroupOptions) {
 
   function onValues(frame: string): void {
     // the takeover consent stops polling; the reply already on its way must not restart it
-    const more = valuesReplyOk(frame) && viewing.value && !left && !polling.stoppedElsewhere();
+    const ok = valuesReplyOk(frame);
+    const more = ok && viewing.value && !left && !polling.stoppedElsewhere();
     // the next request goes out before this reply is decoded, so the VCI works while we do
     polling.replied(more);
     if (loading.value) loading.value = false;
-    if (valuesReplyOk(frame)) {
+    if (ok) {
       latestFrame = frame;
       return valuesBatch.schedule();
     }

@@ -102,6 +102,41 @@ describe('data-stream polling', () => {
     wrapper.unmount();
   });
 
+  it('writes values at most once per 100 ms: a burst shows its latest values; a reply after a pause shows at once', async () => {
+    const { link, wrapper } = await viewingScreen();
+    const shown = () => wrapper.findAll('.value-text').map((v) => v.text());
+    link.deliver(valuesReply('1|2|3'));
+    await nextTick();
+    expect(shown()).toEqual(['1', '2', '3']);
+    const before = link.sent.length;
+    for (const text of ['4|5|6', '7|8|9', '10|11|12']) link.deliver(valuesReply(text));
+    // every reply still sends the next request at once
+    expect(link.sent.length - before).toBe(3);
+    vi.advanceTimersByTime(99);
+    await nextTick();
+    expect(shown()).toEqual(['1', '2', '3']);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(shown()).toEqual(['10', '11', '12']);
+    vi.advanceTimersByTime(300);
+    link.deliver(valuesReply('a|b|c'));
+    await nextTick();
+    expect(shown()).toEqual(['a', 'b', 'c']);
+    wrapper.unmount();
+  });
+
+  it('an error reply among held-back values is shown at once', async () => {
+    const { link, wrapper } = await viewingScreen();
+    link.deliver(valuesReply('1|2|3'));
+    link.deliver(valuesReply('4|5|6'));
+    link.deliver(reply('944002', '02', '00', '01', gbk('ECU无响应')));
+    expect(dialogState.title).toBe('ECU无响应');
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(wrapper.findAll('.value-text').map((v) => v.text())).toEqual(['4', '5', '6']);
+    wrapper.unmount();
+  });
+
   it('an error status shows the VCI text and stops polling', async () => {
     const { link, wrapper } = await viewingScreen();
     // 944002 group 02 page 00 status 01: the message read from byte 8
