@@ -164,11 +164,15 @@ function readMode(): number | null {
 }
 
 /** Stages 1 to 4; the link then hands the frame to the screen handler (stage 5). */
+// Commands the listening and takeover rows act on; the values replies of the polling chains
+// (944002, 9503) are not among them, so they skip the store read.
+const MODE_COMMANDS = new Set(['9401', '9303', '9606', '9410', '9420', '9430', '9440', '9450', '9460', '9501']);
+
 export function dispatchFrame(frame: string): void {
   if (typeof frame !== 'string') return;
-  let mode = readMode();
   const cmd = commandOf(frame);
   const cs = commandSubOf(frame);
+  let mode = MODE_COMMANDS.has(cmd) && cs !== '944002' ? readMode() : null;
 
   stageOne(cmd, cs, frame);
 
