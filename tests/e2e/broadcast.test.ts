@@ -60,7 +60,7 @@ describe('broadcast dashboard', () => {
     const phone = await signInAndOpenMonitor();
     try {
       await phone.getByText('更新于', { exact: false }).waitFor();
-      await phone.waitForFunction(() => document.querySelector('[data-test="mileage"]')?.textContent !== '--', undefined, { timeout: 10_000 });
+      await phone.waitForFunction(() => /\d/.test(document.querySelector('[data-test="mileage"]')?.textContent ?? ''), undefined, { timeout: 10_000 });
       const values = await valuesOf(phone);
       expect(Object.keys(values)).toContain('发动机转速');
       expect(Number(values['发动机转速'])).toBeGreaterThan(0);
