@@ -8,6 +8,7 @@ import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
 import { waitForFragment } from '../tests/e2e/support/browser';
 import { signIn } from '../tests/e2e/support/signIn';
 import type { BenchContext } from './run';
+import { countRepliesScript, deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
 
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = NEW_OWNER;
@@ -17,54 +18,6 @@ const ROUNDS = 9;
 
 interface Servers {
   ports: { diagnostic: number; business: number };
-}
-
-declare global {
-  interface Window {
-    __replies: number;
-    // the same type as in the other benches' declaration of it, which would clash otherwise
-    __bare: { socket: WebSocket; running: boolean } | null;
-  }
-}
-
-/**
- * Counts 9503 replies on every socket of the page: the app's and the bare loop's alike.
- * Plain text, so no helper of this file's compiler ends up in the page.
- */
-const COUNT_REPLIES = `
-  window.__replies = 0;
-  window.__bare = null;
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url, protocols) {
-      super(url, protocols);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.startsWith('9503', 8)) window.__replies++;
-      });
-    }
-  };
-`;
-
-function deviceLoginFrame(userId: string): string {
-  const id = [...userId.toUpperCase()].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
-  const payload = 'A009' + '43' + id + '0'.repeat(16);
-  return 'A5A5' + (payload.length / 2).toString(16).padStart(4, '0') + payload + '55';
-}
-
-/** The diagnostic server takes a device login only shortly after a password sign-in. */
-async function signInOverHttp(servers: Servers): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${servers.ports.business}/loginserial`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      UserID: BASELINE.serial,
-      Sequence: '0',
-      Data: { Action: 'LoginSerial', Info: { Password: BASELINE.password } },
-      Timestamp: String(Date.now()),
-    }),
-  });
-  const reply = (await response.json()) as { Code?: unknown };
-  if (String(reply.Code) !== '200') throw new Error(`baseline sign-in refused: ${JSON.stringify(reply)}`);
 }
 
 async function openBareLoop(page: Page, url: string, login: string): Promise<void> {
@@ -134,7 +87,7 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
 
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript({ content: COUNT_REPLIES });
+  await context.addInitScript({ content: countRepliesScript('9503') });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
@@ -159,8 +112,8 @@ function median(values: number[]): number {
 async function chainRatio(page: Page, servers: Servers): Promise<number> {
   await dashboardTab(page, '故障');
   await page.waitForTimeout(200);
-  await signInOverHttp(servers);
-  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId));
+  await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
+  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId, '43'));
   const ratios: number[] = [];
   let before = await bareRate(page);
   for (let round = 0; round < ROUNDS; round++) {

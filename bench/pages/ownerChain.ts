@@ -35,10 +35,12 @@ declare global {
 }
 
 /**
- * Counts values replies on every socket of the page, the app's and the bare loop's alike, so both
- * pay the same for being counted. Plain text, so no helper of this file's compiler ends up in the page.
+ * A page script counting the replies whose command starts with `prefix` on every socket of the page,
+ * the app's and the bare loop's alike, so both pay the same for being counted. Plain text, so no
+ * helper of this file's compiler ends up in the page.
  */
-const COUNT_REPLIES = `
+export function countRepliesScript(prefix: string): string {
+  return `
   window.__replies = 0;
   window.__bare = null;
   const Native = window.WebSocket;
@@ -46,11 +48,14 @@ const COUNT_REPLIES = `
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.startsWith('${VALUES_REPLY}', 8)) window.__replies++;
+        if (typeof event.data === 'string' && event.data.startsWith('${prefix}', 8)) window.__replies++;
       });
     }
   };
 `;
+}
+
+const COUNT_REPLIES = countRepliesScript(VALUES_REPLY);
 
 const asciiHex = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('').toUpperCase();
 
