@@ -60,19 +60,26 @@ describe('action-test value entry', () => {
     wrapper.unmount();
   });
 
+  /** Opens the numeric value dialog of the third action test and types the entry. */
+  async function typeNumericEntry(entry: string) {
+    const screen = await mountScreen(actiontest, '/actiontest');
+    screen.link.deliver(actionList);
+    await flushPromises();
+    await screen.wrapper.findAll('.van-cell')[2].trigger('click');
+    screen.link.deliver(numericEntry);
+    await flushPromises();
+    await type(entry);
+    const marked = document.querySelector('.value-dialog')?.textContent?.includes('请输入正确的数值');
+    return { ...screen, marked };
+  }
+
   it.each([
     ['100', false], // the maximum: no error text, not sent
     ['101', true],
     ['', false],
   ])('entry %j: error text %s, nothing sent', async (entry, marked) => {
-    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
-    link.deliver(actionList);
-    await flushPromises();
-    await wrapper.findAll('.van-cell')[2].trigger('click');
-    link.deliver(numericEntry);
-    await flushPromises();
-    await type(entry);
-    expect(document.querySelector('.value-dialog')?.textContent?.includes('请输入正确的数值')).toBe(marked);
+    const { wrapper, link, marked: shown } = await typeNumericEntry(entry);
+    expect(shown).toBe(marked);
     const before = link.sent.length;
     await press('确认');
     expect(link.sent.length).toBe(before);
@@ -80,14 +87,8 @@ describe('action-test value entry', () => {
   });
 
   it('sends a value below the minimum although it is marked: the VCI judges it', async () => {
-    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
-    link.deliver(actionList);
-    await flushPromises();
-    await wrapper.findAll('.van-cell')[2].trigger('click');
-    link.deliver(numericEntry);
-    await flushPromises();
-    await type('5');
-    expect(document.querySelector('.value-dialog')?.textContent?.includes('请输入正确的数值')).toBe(true);
+    const { wrapper, link, marked } = await typeNumericEntry('5');
+    expect(marked).toBe(true);
     await press('确认');
     // A5A5 000a 9450 03 030101 00000005 55
     expect(link.sent.at(-1)).toBe('A5A5000a9450030301010000000555');
