@@ -1,8 +1,7 @@
 import type { ActionHandler } from '../envelope.ts';
-import {
-  checkShortMessage, getShortMessage, loginPhone, loginSerial, logout, ownerInformation, personalInformation, register,
-  technicianInformation, unbind, veltaroInformation,
-} from './accounts.ts';
+import { checkShortMessage, getShortMessage, loginPhone, loginSerial, logout, register, unbind } from './accounts.ts';
+import { personalInformation } from './personal.ts';
+import { ownerInformation, technicianInformation, veltaroInformation } from './profiles.ts';
 import {
   evaluate, getServicetype, orderSet, queryClickService, queryDorService, queryOrderView, queryOrderViewDetail, queryVipService,
   queryWonerDetails, queryWonerPage, releaseRequirements, releaseSet, takeOrder,
