@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { applyCors, answerPreflight, listen, requestHost, sendJson, sendBody, type Listener } from '../http/index.ts';
+import { chooseEncoding, createCompressionCache, isCompressible } from './compression.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,21 +70,37 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string): Promise<boolean> {
+type Compression = ReturnType<typeof createCompressionCache>;
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string, compression: Compression): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) return false;
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const extension = extname(path).toLowerCase();
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const negotiated = isCompressible(extension, info.size);
+  const encoding = negotiated ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+  // each encoding is its own representation, so it gets its own validator
+  const etag = `W/"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
   applyCors(res);
-  const headers = {
-    'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+  const headers: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   };
+  if (negotiated) headers.Vary = 'Accept-Encoding';
+  if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
+    return true;
+  }
+  if (encoding !== 'identity') {
+    const body = await compression.get(path, version, encoding).catch(() => null);
+    if (!body) return false;
+    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   }
   res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
@@ -106,6 +123,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
 export function startStaticServer(options: StaticServerOptions): Promise<Listener> {
   const root = resolve(options.distDir);
   const log = options.log ?? (() => {});
+  const compression = createCompressionCache();
   return listen(
     options.port,
     options.host,
@@ -120,13 +138,13 @@ export function startStaticServer(options: StaticServerOptions): Promise<Listene
 
       const indexPath = await resolveInside(root, '/index.html');
       if (pathname === '/' || pathname === '/index.html') {
-        if (indexPath && (await sendFile(req, res, indexPath, 'no-cache'))) return;
+        if (indexPath && (await sendFile(req, res, indexPath, 'no-cache', compression))) return;
         return sendBody(res, 503, 'text/html; charset=utf-8', NOT_BUILT, { 'Cache-Control': 'no-store' });
       }
       const path = await resolveInside(root, pathname);
       // Vite puts a content hash into every file name under assets/, so those never change.
       const immutable = pathname.startsWith('/assets/');
-      if (path && (await sendFile(req, res, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'))) return;
+      if (path && (await sendFile(req, res, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', compression))) return;
       sendBody(res, 404, 'text/plain; charset=utf-8', '文件不存在', { 'Cache-Control': 'no-store' });
     },
     (error, _req, res) => {
