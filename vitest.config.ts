@@ -14,7 +14,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'servers', include: ['servers/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
+        test: { name: 'servers', include: ['servers/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
       },
     ],
   },

@@ -1,7 +1,8 @@
 // Start-up, in order: settings, store, shared state, services, guard, back key, root view.
 
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+// Vant's base styles first, so the app's own rules come after them; each part's style comes with its import
+import 'vant/es/style/base.css';
 import './assets/app.css';
 import App from './App.vue';
 import { loadSettings } from './config/settings';
