@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { applyCors, answerPreflight, listen, requestHost, sendJson, sendBody, type Listener } from '../http/index.ts';
+import { answerPreflight, listen, requestHost, sendJson, sendBody, type Listener } from '../http/index.ts';
 import { chooseEncoding, createCompressionCache, isCompressible } from './compression.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -81,7 +81,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
   const encoding = negotiated ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
   // each encoding is its own representation, so it gets its own validator
   const etag = `W/"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
-  applyCors(res);
+  // the app's own files are read by its own origin only: no CORS headers on every one of them
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
