@@ -13,7 +13,7 @@ export const CLEAR_DTC_ENTRY: MenuEntry = { label: '清故障码', icon: 'delete
 export const READ_DATA_ENTRY: MenuEntry = { label: '读数据流', icon: 'chart-trending-o', color: 'linear-gradient(135deg, #3fd3a0, #13a77b)' };
 export const ACTION_TEST_ENTRY: MenuEntry = { label: '动作测试', icon: 'setting-o', color: 'linear-gradient(135deg, #9a7bff, #6a4cf0)' };
 export const VIP_ENTRY: MenuEntry = { label: 'VIP服务', icon: 'vip-card-o', color: 'linear-gradient(135deg, #ffcf4d, #f0a400)' };
-export const SPECIAL_FUNCTION_ENTRY: MenuEntry = { label: '特殊功能', icon: 'magic-o', color: 'linear-gradient(135deg, #37c6f0, #1690d8)' };
+export const SPECIAL_FUNCTION_ENTRY: MenuEntry = { label: '特殊功能', icon: 'bulb-o', color: 'linear-gradient(135deg, #37c6f0, #1690d8)' };
 export const FLASH_ENTRY: MenuEntry = { label: '刷写功能', icon: 'edit', color: 'linear-gradient(135deg, #ff8fb1, #e8487a)' };
 export const REWARD_ENTRY: MenuEntry = { label: '打赏鼓励', icon: 'gift-o', color: 'linear-gradient(135deg, #ff8fb8, #e8467c)' };
 

@@ -14,7 +14,12 @@ export function hasReplayableAccount(): boolean {
 }
 
 export function createAppRouter(routes: RouteRecordRaw[]): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes,
+    // a new screen opens at its top; going back returns to where the user was
+    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+  });
 
   router.beforeEach((to) => {
     if (to.path === '/start' && hasReplayableAccount()) {
