@@ -1,4 +1,4 @@
-// npm test: unit and component tests, then a fresh build, then the browser tests.
+// npm test: the type check and the lint, unit and component tests, then a fresh build, then the browser tests.
 import { spawnSync } from 'node:child_process';
 
 function run(label, command, args) {
@@ -10,6 +10,8 @@ function run(label, command, args) {
   }
 }
 
+run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('lint', 'npx', ['eslint', '.']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
