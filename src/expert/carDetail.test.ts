@@ -211,7 +211,6 @@ describe('listening', () => {
   });
 
   it('the back arrow while listening sends the stop frame and leaves at once', async () => {
-    wrapper!.unmount();
     LocalStore.set('isListen', true);
     await open();
     await wrapper!.find('.van-nav-bar__left').trigger('click');
