@@ -131,6 +131,9 @@ describe('technician orders', () => {
   });
 });
 
+// what the online check's answer would have shown on the detail screen
+const REFUSALS = ['该用户正在被监听', '该用户正在被接管', '该用户未上线', '该用户在线', '该用户已经被强制接管中', '技师服务中', '专家服务中', '未获取到设备状态'];
+
 describe('leaving the vehicle detail before its online check answers', () => {
   it.each([
     ['监听', OWNER.serial, '960201'],
@@ -163,6 +166,8 @@ describe('leaving the vehicle detail before its online check answers', () => {
     const late = technicianFrames().slice(sentBefore);
     expect(late.filter((frame) => frame.slice(8, 8 + command.length) === command && frame.includes(field(serial)))).toEqual([]);
     expect(await technician.locator('.van-dialog:visible').count()).toBe(0);
+    const shown = await technician.evaluate(() => document.body.innerText);
+    expect(REFUSALS.filter((text) => shown.includes(text))).toEqual([]);
     expect(await technician.evaluate(() => location.hash)).toBe('#/expertManage');
   });
 });
