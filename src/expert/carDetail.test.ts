@@ -221,7 +221,7 @@ describe('listening', () => {
 });
 
 describe('consented takeover', () => {
-  const waiting = () => document.body.textContent?.includes('正在请求用户同意接管中...') && document.querySelector('.van-dialog') !== null;
+  const waiting = () => dialogState.show && dialogState.kind === 'cancel' && dialogState.title === '正在请求用户同意接管中...';
 
   it('waits for consent, then opens the console after the alert', async () => {
     await open();
@@ -230,7 +230,7 @@ describe('consented takeover', () => {
     expect(waiting()).toBe(true);
     // an unknown result leaves the waiting dialog in place
     await frame(reply('96020203'));
-    expect(dialogState.show).toBe(false);
+    expect(waiting()).toBe(true);
 
     await frame(reply('96020201' + TASK));
     expect([LocalStore.get('VCINum'), LocalStore.get('taskId'), LocalStore.get('type')]).toEqual([SERIAL, TASK, 2]);
@@ -247,7 +247,7 @@ describe('consented takeover', () => {
   it('withdraws from the waiting dialog', async () => {
     await open();
     await tap('接管');
-    await document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
+    cancelDialog();
     await flushPromises();
     expect(sent().at(-1)).toBe('A5A5000e960a' + FIELD + '55');
     await frame(reply('960A01' + '00' + '00'));
@@ -268,6 +268,7 @@ describe('consented takeover', () => {
     wrapper!.unmount();
     wrapper = null;
     expect(sent().slice(-2)).toEqual(['A5A5000e960a' + FIELD + '55', RELAY_STOP]);
+    expect(dialogState.show).toBe(false);
   });
 });
 
@@ -322,4 +323,50 @@ it('an invalid serial sends no frame at all', async () => {
   await open('T2026');
   expect(sent()).toEqual([]);
   expect(wrapper!.text()).toContain('车辆序列号无效');
+});
+
+describe('replies after the screen was left', () => {
+  function holdOnlineCheck(online: string): () => void {
+    let release = () => {};
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => {
+      requests.push(JSON.parse(init.body as string));
+      return new Promise<Response>((resolve) => {
+        release = () => resolve(new Response(JSON.stringify({ Code: '200', Data: { Online: online, TaskID: '10010001', SubID: '20010001' } })));
+      });
+    }));
+    return () => release();
+  }
+
+  it.each([['监听', '211'], ['接管', '211'], ['强制接管', '111']])('%s answered after going back sends nothing and shows nothing', async (label, online) => {
+    const release = holdOnlineCheck(online);
+    await open();
+    await tap(label);
+    expect(requests).toHaveLength(1);
+    await router.push('/expertManage');
+    await flushPromises();
+    const before = sent();
+    release();
+    await flushPromises();
+    expect(sent()).toEqual(before);
+    expect(dialogState.show).toBe(false);
+    expect([ui.failToast, ui.successToast, ui.toast].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('a late consent opens nothing; a late stop reply only clears the listening values', async () => {
+    await open();
+    await tap('接管');
+    await router.push('/expertManage');
+    await flushPromises();
+    await frame(reply('96020201' + TASK));
+    expect(dialogState.show).toBe(false);
+    expect(LocalStore.get('taskId')).toBeNull();
+
+    wrapper!.unmount();
+    LocalStore.set('isListen', true);
+    await open();
+    await wrapper!.find('.van-nav-bar__left').trigger('click');
+    await flushPromises();
+    await frame(reply('96030101'));
+    expect([LocalStore.get('isListen'), ui.successToast.mock.calls.length]).toEqual([null, 0]);
+  });
 });

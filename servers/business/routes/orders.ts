@@ -263,9 +263,11 @@ export const queryOrderView: ActionHandler = (request, ctx) => {
   if (way !== '1' && way !== '2') return fail('400', '订单类型无效');
   const page = readPage(request.Data);
   if (!page) return fail('400', '分页参数错误');
+  // The list is of vehicles, and OrderSet names an order by its vehicle: one row per vehicle, its latest order.
+  const mine = `technician_user_id = ? AND technician_deleted = 0 AND ${way === '1' ? "status = '2'" : PAST}`;
   const { rows, pages } = paged<OrderRow>(
     ctx,
-    `FROM orders WHERE technician_user_id = ? AND technician_deleted = 0 AND ${way === '1' ? "status = '2'" : PAST} ORDER BY created_at DESC, id DESC`,
+    `FROM orders WHERE id IN (SELECT MAX(id) FROM orders WHERE ${mine} GROUP BY serial) ORDER BY created_at DESC, id DESC`,
     [found.account.user_id],
     page,
   );

@@ -144,12 +144,35 @@ describe('listening and takeover machine', () => {
     });
   });
 
-  it('the order detail stores its own modes and has no forced takeover', () => {
-    const vip = (state: HandshakeState) => ({ ...createHandshake('vip', SERIAL, 'Technician'), state });
-    expect(stepHandshake(vip('listenRequested'), frame({ kind: 'listen', ok: true, message: '' })).actions)
-      .toContainEqual({ do: 'store', key: 'takeOverType', value: 3 });
-    const alert = stepHandshake(vip('awaitingConsent'), frame({ kind: 'takeover', result: '01', taskId: TASK })).actions.at(-1);
-    expect(alert).toEqual({ do: 'alert', title: '接管成功', then: [{ do: 'store', key: 'takeOverType', value: 4 }] });
-    expect(stepHandshake(vip('idle'), { type: 'forceTapped' }).actions).toEqual([]);
+  describe('the order detail', () => {
+    const vip = (state: HandshakeState, role = 'Technician', serial = SERIAL) => ({ ...createHandshake('vip', serial, role), state });
+    const consent = frame({ kind: 'takeover', result: '01', taskId: TASK });
+    const console4 = [
+      { do: 'send', frame: 'A5A5000B940101' + TASK + '55' },
+      { do: 'store', key: 'takeOverType', value: 4 },
+      { do: 'go', path: '/expertIcar?takeOverType=4' },
+    ];
+
+    it('stores its own listening mode and has no forced takeover', () => {
+      expect(stepHandshake(vip('listenRequested'), frame({ kind: 'listen', ok: true, message: '' })).actions)
+        .toContainEqual({ do: 'store', key: 'takeOverType', value: 3 });
+      expect(stepHandshake(vip('idle'), { type: 'forceTapped' }).actions).toEqual([]);
+    });
+
+    it.each([
+      // role, serial, TakeOrder sent first
+      ['Technician', SERIAL, true],
+      ['Admini', SERIAL, false],
+      // the administrators' "B" rule of the vehicle list does not apply to orders
+      ['Admini', 'B20261100003', false],
+    ])('%s taking %s over opens the console in mode 4', (role, serial, takesOrder) => {
+      const { actions } = stepHandshake(vip('awaitingConsent', role, serial), consent);
+      expect(actions).toEqual([
+        ...(takesOrder ? [{ do: 'takeOrder' }] : []),
+        { do: 'store', key: 'VCINum', value: serial },
+        { do: 'store', key: 'taskId', value: TASK },
+        { do: 'alert', title: '接管成功', then: console4 },
+      ]);
+    });
   });
 });

@@ -45,6 +45,7 @@ export type HandshakeAction =
   | { do: 'remove'; key: string }
   | { do: 'waiting' }
   | { do: 'riskDialog' }
+  | { do: 'takeOrder' }
   | { do: 'alert'; title: string; then: HandshakeAction[] }
   | { do: 'go'; path: string };
 
@@ -153,6 +154,17 @@ function choosesSystemFirst(h: Handshake): boolean {
   return h.role === 'Admini' && h.serial.charAt(0) === 'B';
 }
 
+/** What confirming "接管成功" does: the order detail always opens the console, set-task first. */
+function afterConsentedTakeover(h: Handshake, taskId: string): HandshakeAction[] {
+  const mode = MODES[h.variant].takeover;
+  const store: HandshakeAction = { do: 'store', key: StoreKey.takeOverType, value: mode };
+  const setTask: HandshakeAction = { do: 'send', frame: setTaskRequest(taskId) };
+  const openConsole: HandshakeAction = { do: 'go', path: `/expertIcar?takeOverType=${mode}` };
+  if (h.variant === 'vip') return [setTask, store, openConsole];
+  if (choosesSystemFirst(h)) return [store, { do: 'go', path: '/AsystemSelect' }];
+  return [store, setTask, openConsole];
+}
+
 function onFrame(h: Handshake, reply: TakeoverReply): Step {
   const modes = MODES[h.variant];
   switch (reply.kind) {
@@ -180,17 +192,14 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
       if (h.state !== 'awaitingConsent') break;
       if (reply.result === '01') {
         if (!isTaskIdentifier(reply.taskId)) return backToRest(h, [{ do: 'alert', title: '接管失败', then: [] }]);
-        const then: HandshakeAction[] = [{ do: 'store', key: StoreKey.takeOverType, value: modes.takeover }];
-        if (h.variant === 'car') {
-          if (choosesSystemFirst(h)) then.push({ do: 'go', path: '/AsystemSelect' });
-          else then.push({ do: 'send', frame: setTaskRequest(reply.taskId) }, { do: 'go', path: `/expertIcar?takeOverType=${modes.takeover}` });
-        }
         return {
           next: { ...h, state: 'takenOver', rest: 'idle' },
           actions: [
+            // a technician taking a vehicle over from its order takes the order too
+            ...(h.variant === 'vip' && h.role === 'Technician' ? [{ do: 'takeOrder' } as const] : []),
             { do: 'store', key: StoreKey.VCINum, value: h.serial },
             { do: 'store', key: StoreKey.taskId, value: reply.taskId },
-            { do: 'alert', title: '接管成功', then },
+            { do: 'alert', title: '接管成功', then: afterConsentedTakeover(h, reply.taskId) },
           ],
         };
       }
