@@ -13,7 +13,6 @@ vi.mock('@/core/ui', async (original) => ({
 }));
 
 const ACCOUNT = { VCInum: 'T20261100001', Tel: '13812345678', password: '123456', Role: { Identity: 'Owner' } };
-const ok = { Code: '200', Data: {} };
 
 let vault: CredentialVault;
 let socket: { readyState: number; send: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn>; onclose: (() => void) | null };

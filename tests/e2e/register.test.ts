@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 import { OWNER } from './support/accounts';
 import { answerDialog, closePhone, fragmentOf, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
