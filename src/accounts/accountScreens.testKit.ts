@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Component } from 'vue';
 import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
+import { initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 
 type Reply = { Code: string; Data: unknown } | null;
 
@@ -47,4 +48,28 @@ export async function openScreen(screen: Component, path: string, onGo: (to: str
   const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, visited };
+}
+
+export interface FakeSocket {
+  readyState: number;
+  send: ReturnType<typeof vi.fn>;
+  close: ReturnType<typeof vi.fn>;
+  onclose: (() => void) | null;
+}
+
+/** An open link over a fake socket. */
+export function fakeLink(): FakeSocket {
+  const socket: FakeSocket = { readyState: 1, send: vi.fn(), close: vi.fn(), onclose: null };
+  setSocketFactory(() => socket as unknown as WebSocket);
+  initWebSocket();
+  return socket;
+}
+
+/** After each test: no screen, no link, real timers and the real fetch. */
+export function tidyUp(): void {
+  document.body.innerHTML = '';
+  resetLink();
+  setSocketFactory(null);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 }

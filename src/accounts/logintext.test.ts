@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
 import { failToast } from '@/core/ui';
-import { fakeBusiness, openScreen } from './accountScreens.testKit';
+import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
 import logintext from './logintext.vue';
 
 vi.mock('@/core/ui', async (original) => ({
@@ -21,11 +21,7 @@ beforeEach(async () => {
   vi.mocked(failToast).mockClear();
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(tidyUp);
 
 it('sends the stored account a code 500 ms after showing, and signs in only with a verified code', async () => {
   const server = fakeBusiness({});

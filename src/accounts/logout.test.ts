@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault, type CredentialVault } from '@/core/store';
-import { initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { failToast, successToast } from '@/core/ui';
-import { fakeBusiness, openScreen } from './accountScreens.testKit';
+import { fakeBusiness, fakeLink, openScreen, tidyUp, type FakeSocket } from './accountScreens.testKit';
 import logout from './logout.vue';
 
 vi.mock('@/core/ui', async (original) => ({
@@ -15,7 +14,7 @@ vi.mock('@/core/ui', async (original) => ({
 const ACCOUNT = { VCInum: 'T20261100001', Tel: '13812345678', password: '123456', Role: { Identity: 'Owner' } };
 
 let vault: CredentialVault;
-let socket: { readyState: number; send: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn>; onclose: (() => void) | null };
+let socket: FakeSocket;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -23,20 +22,12 @@ beforeEach(async () => {
   vault = memoryVault();
   await initLocalStore(vault);
   LocalStore.set(StoreKey.userInfo, ACCOUNT);
-  socket = { readyState: 1, send: vi.fn(), close: vi.fn(), onclose: null };
-  setSocketFactory(() => socket as unknown as WebSocket);
-  initWebSocket();
+  socket = fakeLink();
   vi.mocked(failToast).mockClear();
   vi.mocked(successToast).mockClear();
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-  resetLink();
-  setSocketFactory(null);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(tidyUp);
 
 const press = async (wrapper: VueWrapper, label: string) => {
   await wrapper.find('.sms-check__submit').trigger('click');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault, type CredentialVault } from '@/core/store';
 import { dialogState, closeDialog, confirmDialog, failToast } from '@/core/ui';
-import { fakeBusiness, openScreen } from './accountScreens.testKit';
+import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
 import { handScannedSerial } from './registration';
 import register from './register.vue';
 
@@ -27,11 +27,7 @@ beforeEach(async () => {
   closeDialog();
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(tidyUp);
 
 async function fill(wrapper: VueWrapper, values: { serial?: string; tel?: string; password?: string }) {
   if (values.serial !== undefined) await wrapper.find('input[placeholder="请输入产品序列号"]').setValue(values.serial);
