@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import bwipjs from 'bwip-js/node';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { OWNER } from './support/accounts';
 import { answerDialog, closePhone, fragmentOf, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
 import { declineUpdate, signIn } from './support/signIn';
@@ -58,6 +62,31 @@ async function pictureWithoutCode(phone: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png');
   });
   return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** A camera film of the picture: Chromium's fake camera plays a file of JPEG frames. */
+async function cameraFilm(png: Buffer): Promise<Buffer> {
+  const page = await suite.browser.newPage();
+  try {
+    const jpeg = await page.evaluate(async (base64) => {
+      const picture = new Image();
+      picture.src = 'data:image/png;base64,' + base64;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 640, 480);
+      const scale = Math.min(440 / picture.width, 440 / picture.height);
+      g.drawImage(picture, (640 - picture.width * scale) / 2, (480 - picture.height * scale) / 2, picture.width * scale, picture.height * scale);
+      return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
+    }, png.toString('base64'));
+    const frame = Buffer.from(jpeg, 'base64');
+    return Buffer.concat([frame, frame, frame]);
+  } finally {
+    await page.close();
+  }
 }
 
 describe('registration', () => {
@@ -182,6 +211,39 @@ describe('scanning a picture from the album', () => {
       expect(await fieldValue(phone, '请输入产品序列号')).toBe('');
     } finally {
       await closePhone(phone);
+    }
+  });
+});
+
+describe('scanning with the camera', () => {
+  it('reads a QR code from the camera into the serial field without its line break; no torch where the camera has none', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'truck-camera-'));
+    const film = join(folder, 'qr.mjpeg');
+    writeFileSync(film, await cameraFilm(await barcodePicture('qrcode', 'T20261100103\r\n')));
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${film}`],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, permissions: ['camera'] });
+      const phone = await context.newPage();
+      const errors: string[] = [];
+      phone.on('pageerror', (error) => errors.push(String(error)));
+      await phone.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('.scan__torch')) (window as any).__torchShown = true;
+          if (document.querySelector('.scan__frame')) (window as any).__cameraRan = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await phone.goto(new URL('#/register', suite.servers.appUrl).toString());
+      await openScanner(phone as Phone);
+      await waitForFragment(phone, '#/register');
+      expect(await fieldValue(phone, '请输入产品序列号')).toBe('T20261100103');
+      expect(await phone.evaluate(() => [(window as any).__cameraRan ?? false, (window as any).__torchShown ?? false])).toEqual([true, false]);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
