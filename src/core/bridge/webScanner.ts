@@ -15,9 +15,7 @@ interface DetectorClass {
 }
 
 /** Pause between two reads of the camera picture. */
-export const SCAN_INTERVAL_MS = 150;
-
-export const ZXING_WASM_URL = zxingWasmUrl;
+const SCAN_INTERVAL_MS = 150;
 
 async function nativeDetector(): Promise<Detector | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
