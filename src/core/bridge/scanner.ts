@@ -22,3 +22,18 @@ export interface BarcodeScanner {
   /** The text of the first code in a picture, or null when it holds none. */
   decodePicture(picture: Blob): Promise<string | null>;
 }
+
+type ScannerLoader = () => Promise<BarcodeScanner>;
+
+// The web scanner and its decoder are loaded only when the scan screen asks for them.
+let loadScanner: ScannerLoader = () => import('./webScanner').then((module) => module.webScanner());
+
+/** The scanner of this platform. */
+export function barcodeScanner(): Promise<BarcodeScanner> {
+  return loadScanner();
+}
+
+/** The Android build and tests install their own scanner. */
+export function setBarcodeScanner(load: ScannerLoader): void {
+  loadScanner = load;
+}
