@@ -198,3 +198,17 @@ describe('action-test value entry of another kind', () => {
     wrapper.unmount();
   });
 });
+
+describe('after leaving the list', () => {
+  it('a value request or a result that comes late opens nothing', async () => {
+    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
+    link.deliver(actionList);
+    await flushPromises();
+    await wrapper.findAll('.van-cell')[2].trigger('click');
+    wrapper.unmount();
+    link.deliver(numericEntry);
+    link.deliver(reply('945003', '0301', gbk('执行成功')));
+    expect(dialogState.show).toBe(false);
+    expect(ui.successToast).not.toHaveBeenCalled();
+  });
+});

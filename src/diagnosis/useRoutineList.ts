@@ -31,6 +31,8 @@ export function useRoutineList(command: RoutineCommand) {
   function onFrame(frame: string): void {
     const reply = parseRoutineReply(frame);
     if (!reply || ('command' in reply && reply.command !== command)) return;
+    // a value request or result that comes after leaving would open a dialog over another screen
+    if (!link.owns()) return;
     if (command !== SPECIAL_FUNCTION && (reply.kind === 'direct' || reply.kind === 'readValues')) return;
     switch (reply.kind) {
       case 'list':
