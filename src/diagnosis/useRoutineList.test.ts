@@ -75,7 +75,7 @@ describe('action-test value entry', () => {
     return { ...screen, marked };
   }
 
-  it('a notice that replaces the value dialog leaves nothing to send; leaving the screen closes the dialog', async () => {
+  it('a notice that replaces the value dialog leaves nothing to send; leaving closes the dialog and later requests open none', async () => {
     const { wrapper, link } = await typeNumericEntry('25');
     const before = link.sent.length;
     // as the dispatcher does on a key-off notice
@@ -89,6 +89,11 @@ describe('action-test value entry', () => {
     await flushPromises();
     wrapper.unmount();
     expect(dialogState.show).toBe(false);
+    // the handler is still registered: a late request or result opens nothing
+    link.deliver(numericEntry);
+    link.deliver(reply('945003', '0301', gbk('执行成功')));
+    expect(dialogState.show).toBe(false);
+    expect(ui.successToast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -196,19 +201,5 @@ describe('action-test value entry of another kind', () => {
     await press('确认');
     expect(link.sent.at(-1)).toBe('A5A5000a9450030301010000003255');
     wrapper.unmount();
-  });
-});
-
-describe('after leaving the list', () => {
-  it('a value request or a result that comes late opens nothing', async () => {
-    const { wrapper, link } = await mountScreen(actiontest, '/actiontest');
-    link.deliver(actionList);
-    await flushPromises();
-    await wrapper.findAll('.van-cell')[2].trigger('click');
-    wrapper.unmount();
-    link.deliver(numericEntry);
-    link.deliver(reply('945003', '0301', gbk('执行成功')));
-    expect(dialogState.show).toBe(false);
-    expect(ui.successToast).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
-import { OWNER, TECHNICIAN } from './support/accounts';
+import { OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, seeText, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { declineUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
 
-/** Taps a home entry and returns the list reply the screen asked for on opening. */
-async function openList(phone: Phone, entry: string, path: string): Promise<{ request: Record<string, unknown>; rows: Record<string, string>[] }> {
+/**
+ * Signs in, taps the home entry and returns the rows of the list reply, after checking the request the
+ * screen sent on opening.
+ */
+async function openList(phone: Phone, account: Account, entry: string, path: string, action: string): Promise<Record<string, string>[]> {
+  await signIn(phone, account.serial, account.password);
+  await waitForFragment(phone, account.home);
+  await declineUpdate(phone);
   const replied = phone.waitForResponse((response: Response) => new URL(response.url()).pathname === path);
   await tapText(phone, entry);
   const response = await replied;
-  return { request: response.request().postDataJSON(), rows: (await response.json()).Data };
+  const request = response.request().postDataJSON();
+  expect(request).toMatchObject({ UserID: account.serial, Sequence: '0', Data: { Action: action } });
+  expect(typeof request.Timestamp).toBe('number');
+  const rows = (await response.json()).Data;
+  expect(rows.length).toBeGreaterThan(0);
+  await expect.poll(() => phone.locator('.offer-card').count()).toBe(rows.length);
+  return rows;
 }
 
 const cardTexts = (phone: Phone) => phone.locator('.offer-card').allInnerTexts();
@@ -23,16 +35,8 @@ describe('service contacts and on-site shops', () => {
     try {
       const origin = new URL(suite.servers.appUrl).origin;
       await phone.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-      await signIn(phone, OWNER.serial, OWNER.password);
-      await waitForFragment(phone, OWNER.home);
-      await declineUpdate(phone);
-      const { request, rows } = await openList(phone, '一键服务', '/OneClickService');
+      const rows = await openList(phone, OWNER, '一键服务', '/OneClickService', 'QueryClickService');
       await waitForFragment(phone, '#/service');
-      expect(request).toMatchObject({ UserID: OWNER.serial, Sequence: '0', Data: { Action: 'QueryClickService' } });
-      expect(typeof request.Timestamp).toBe('number');
-      expect(rows.length).toBeGreaterThan(0);
-
-      await expect.poll(() => phone.locator('.offer-card').count()).toBe(rows.length);
       const cards = await cardTexts(phone);
       rows.forEach((row, index) => {
         for (const text of [row.Name, '拨打', row.Address, row.Detail]) expect(cards[index]).toContain(text);
@@ -55,15 +59,8 @@ describe('service contacts and on-site shops', () => {
   it('a technician lists the shops from 上门服务; each contact is a telephone link', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
-      await signIn(phone, TECHNICIAN.serial, TECHNICIAN.password);
-      await waitForFragment(phone, TECHNICIAN.home);
-      await declineUpdate(phone);
-      const { request, rows } = await openList(phone, '上门服务', '/dorservice');
+      const rows = await openList(phone, TECHNICIAN, '上门服务', '/dorservice', 'QueryDorService');
       await waitForFragment(phone, '#/siteService');
-      expect(request).toMatchObject({ UserID: TECHNICIAN.serial, Sequence: '0', Data: { Action: 'QueryDorService' } });
-      expect(rows.length).toBeGreaterThan(0);
-
-      await expect.poll(() => phone.locator('.offer-card').count()).toBe(rows.length);
       const cards = await cardTexts(phone);
       rows.forEach((row, index) => {
         for (const text of [row.CompanyName, row.Address, row.Type, row.Name]) expect(cards[index]).toContain(text);
