@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebSocketRoute } from 'playwright-core';
 import { OWNER } from './support/accounts';
-import { answerDialog, closePhone, tapText, waitForFragment, type Phone } from './support/browser';
+import { answerDialog, closePhone, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { ownerVehicleConnected } from './support/journeys';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
@@ -26,6 +26,9 @@ async function valueDialogOpen(phone: Phone): Promise<void> {
   await waitForFragment(phone, '#/actiontest');
   await tapText(phone, '怠速目标转速设定');
   await phone.getByText(VALUE_TITLE).waitFor();
+  await phone.getByPlaceholder('请输入数值').fill('1500');
+  await phone.getByText('请输入正确的数值').waitFor();
+  await shot(phone, 'value-dialog');
   await phone.getByPlaceholder('请输入数值').fill('750');
   suite.servers.diagnostic.control.clearFrames();
 }
