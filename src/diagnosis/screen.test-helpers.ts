@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, nextTick, type Component } from 'vue';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore, initLocalStore, memoryVault } from '@/core/store';
+import AppDialog from '@/core/ui/AppDialog.vue';
 
 // Vant's NavBar measures itself 100, 200 and 300 ms after mounting; let those timers run
 // before the test environment goes away.
@@ -37,7 +38,11 @@ export async function mountScreen(
   });
   router.push(path);
   await router.isReady();
-  const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body });
+  // the one dialog view beside the screen, as in the app
+  const wrapper = mount(
+    { components: { AppDialog }, template: '<RouterView /><AppDialog />' },
+    { global: { plugins: [router] }, attachTo: document.body },
+  );
   await flushPromises();
   return { wrapper, link: { sent, deliver: (frame) => deliverFrame(frame) }, router };
 }

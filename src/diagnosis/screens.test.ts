@@ -162,3 +162,21 @@ describe('data-stream groups', () => {
     wrapper.unmount();
   });
 });
+
+describe('a reply that comes after its screen was left', () => {
+  // the handler stays registered until another screen registers
+  it.each([
+    ['versioninfo asks nothing more and shows no error', versioninfo, '/versioninfo', [reply('9410FF', '00'), reply('941001', '01', gbk('ECU无响应'))]],
+    ['DTC shows no toast', DTC, '/DTC?num=10&title=x', [reply('9420', '0A', '00'), reply('9420', '0A', '01', gbk('通讯失败'))]],
+    ['clearDTC shows no outcome', clearDTC, '/clearDTC', [reply('9430', '02', '03'), reply('9430', '02', '01')]],
+  ])('%s', async (_name, screen, path, late) => {
+    const { wrapper, link } = await mountScreen(screen, path);
+    const sent = link.sent.length;
+    wrapper.unmount();
+    for (const frame of late) link.deliver(frame);
+    expect(link.sent.length).toBe(sent);
+    expect(ui.successToast).not.toHaveBeenCalled();
+    expect(ui.failToast).not.toHaveBeenCalled();
+    expect(dialogState.show).toBe(false);
+  });
+});

@@ -21,7 +21,7 @@ async function type(value: string): Promise<void> {
 }
 
 async function press(text: '确认' | '取消'): Promise<void> {
-  const button = [...document.querySelectorAll('.value-dialog button')].find((b) => b.textContent?.includes(text)) as HTMLElement;
+  const button = [...document.querySelectorAll('.app-dialog button')].find((b) => b.textContent?.includes(text)) as HTMLElement;
   button.click();
   await flushPromises();
 }
@@ -48,7 +48,9 @@ describe('action-test value entry', () => {
     showAlert({ title: '旧对话框' });
     link.deliver(numericEntry);
     await flushPromises();
-    expect(dialogState.show).toBe(false); // one modal at a time
+    // one modal at a time: the value dialog replaced the old one
+    expect(dialogState).toMatchObject({ show: true, kind: 'prompt', title: '设定转速' });
+    expect(document.body.textContent).not.toContain('旧对话框');
     expect(document.querySelector('.value-dialog')?.textContent).toContain('设定转速');
     expect(dialogInput().placeholder).toBe('请输入数值');
     await type('2500');
@@ -72,6 +74,27 @@ describe('action-test value entry', () => {
     const marked = document.querySelector('.value-dialog')?.textContent?.includes('请输入正确的数值');
     return { ...screen, marked };
   }
+
+  it('a notice that replaces the value dialog leaves nothing to send; leaving closes the dialog and later requests open none', async () => {
+    const { wrapper, link } = await typeNumericEntry('25');
+    const before = link.sent.length;
+    // as the dispatcher does on a key-off notice
+    showAlert({ title: '车辆钥匙已关闭，请检查:' });
+    await flushPromises();
+    expect(dialogInput()).toBeNull();
+    await press('确认');
+    expect(link.sent.length).toBe(before);
+
+    link.deliver(numericEntry);
+    await flushPromises();
+    wrapper.unmount();
+    expect(dialogState.show).toBe(false);
+    // the handler is still registered: a late request or result opens nothing
+    link.deliver(numericEntry);
+    link.deliver(reply('945003', '0301', gbk('执行成功')));
+    expect(dialogState.show).toBe(false);
+    expect(ui.successToast).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['100', false], // the maximum: no error text, not sent

@@ -1,33 +1,29 @@
 // The list screens of action tests (9450) and special functions (9460): rows with a type,
 // value entries, direct commands and read-values pages.
 
-import { ref } from 'vue';
+import { onUnmounted, ref } from 'vue';
 import { goTo } from '@/core/router/navigation';
-import { showAlert, failToast, successToast, toast } from '@/core/ui';
+import { closeDialogIf, showAlert, failToast, successToast, toast } from '@/core/ui';
 import { useScreenLink } from './useScreenLink';
+import { openNumericEntry, openTextEntry } from './valueEntry';
 import { fieldsOf, textFrom } from './frames/fields';
 import {
   ACTION_FAILED_TEXT, ACTION_TEST, ROW_TYPE, SPECIAL_FUNCTION, directCommandFrame, entryStartFrame, listFrame,
-  numericValueFrame, parseRoutineReply, textValueFrame, type NumericEntry, type RoutineCommand, type RoutineRow, type TextEntry,
+  numericValueFrame, parseRoutineReply, textValueFrame, type NumericEntry, type RoutineCommand, type RoutineRow,
   type ValueEntry,
 } from './frames/actiontest';
 
-export interface EntryDialogs {
-  openNumeric(entry: NumericEntry): void;
-  openText(entry: TextEntry): void;
-  clearEntries(): void;
-  clearNumericEntry(): void;
-}
-
 const EMPTY_NUMERIC: NumericEntry = { kind: 'numeric', unit: '', min: 0, max: 0, title: '', tip: '' };
 
-export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDialogs | null) {
+export function useRoutineList(command: RoutineCommand) {
   const rows = ref<RoutineRow[]>([]);
   const loading = ref(true);
   /** The row whose value entry is open. */
   let entryItem = 0;
   /** Unit and bounds of the latest numeric request; another kind keeps them. */
   let lastNumeric: NumericEntry = EMPTY_NUMERIC;
+  /** The value dialog this screen opened; it must not outlive the screen. */
+  let entryDialog = 0;
 
   const link = useScreenLink(onFrame);
   link.send(listFrame(command));
@@ -35,6 +31,8 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
   function onFrame(frame: string): void {
     const reply = parseRoutineReply(frame);
     if (!reply || ('command' in reply && reply.command !== command)) return;
+    // a value request or result that comes after leaving would open a dialog over another screen
+    if (!link.owns()) return;
     if (command !== SPECIAL_FUNCTION && (reply.kind === 'direct' || reply.kind === 'readValues')) return;
     switch (reply.kind) {
       case 'list':
@@ -57,9 +55,8 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
     }
   }
 
+  // each dialog opens with an empty entry, which is the clearing the rows and requests ask for
   function openEntry(entry: ValueEntry, frame: string): void {
-    const view = dialogs();
-    if (!view) return;
     if (command === ACTION_TEST) {
       // action tests ask for a number on every request; title and tip are always fields 4 and 5
       if (entry.kind === 'numeric') lastNumeric = entry;
@@ -67,12 +64,11 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
         const f = fieldsOf(textFrom(frame, 10));
         lastNumeric = { ...lastNumeric, title: f[4] ?? '', tip: f[5] ?? '' };
       }
-      view.openNumeric(lastNumeric);
+      entryDialog = openNumericEntry(lastNumeric, sendNumeric);
       return;
     }
-    view.clearEntries();
-    if (entry.kind === 'text') view.openText(entry);
-    else if (entry.kind === 'numeric') view.openNumeric(entry);
+    if (entry.kind === 'text') entryDialog = openTextEntry(entry, sendText);
+    else if (entry.kind === 'numeric') entryDialog = openNumericEntry(entry, sendNumeric);
   }
 
   function tap(index: number): void {
@@ -86,7 +82,6 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
         return;
       case ROW_TYPE.valueEntry:
         entryItem = item;
-        dialogs()?.clearNumericEntry();
         link.send(entryStartFrame(command, item));
         return;
       case ROW_TYPE.directCommand:
@@ -106,5 +101,7 @@ export function useRoutineList(command: RoutineCommand, dialogs: () => EntryDial
     link.send(textValueFrame(entryItem, value));
   }
 
-  return { rows, loading, tap, sendNumeric, sendText };
+  onUnmounted(() => closeDialogIf(entryDialog));
+
+  return { rows, loading, tap };
 }

@@ -169,3 +169,24 @@ describe('management list', () => {
     expect(router.currentRoute.value.fullPath).toBe('/carDetail?SerialNum=T20261100001');
   });
 });
+
+describe('replies after the list was left', () => {
+  it('a refused search or page shows nothing over the next screen; the search toast goes with the list', async () => {
+    const pending: ((reply: Response) => void)[] = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => pending.push(resolve))));
+    await open();
+    await reachEnd();
+    await wrapper.find('input[type="search"]').setValue('T20261100009');
+    await wrapper.find('.manage__search-action').trigger('click');
+    await flushPromises();
+    expect(pending).toHaveLength(2);
+    expect(ui.loadingToast).toHaveBeenCalledWith('搜索中...');
+    await router.push('/carDetail?SerialNum=T20261100001');
+    await flushPromises();
+    expect(ui.clearToast).toHaveBeenCalledOnce();
+    for (const answer of pending) answer(new Response(JSON.stringify({ Code: '500', Data: { Message: '服务器繁忙' } })));
+    await flushPromises();
+    expect(ui.failToast).not.toHaveBeenCalled();
+    expect(ui.clearToast).toHaveBeenCalledOnce();
+  });
+});

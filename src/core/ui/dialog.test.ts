@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   dialogState, showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf, confirmDialog, cancelDialog, showCancelDialog,
+  showPrompt, setPromptEntry,
 } from './dialog';
 
 beforeEach(() => closeDialog());
@@ -70,5 +71,39 @@ describe('cancel-only dialog', () => {
     showAlert({ title: '提示' });
     cancelDialog();
     expect(replaced).not.toHaveBeenCalled();
+  });
+});
+
+describe('prompt', () => {
+  const numeric = (onConfirm = vi.fn()) => showPrompt({
+    title: '设定转速', placeholder: '请输入数值', unit: 'rpm', maxLength: 3, numeric: true,
+    check: (entry) => (Number(entry) > 100 ? '请输入正确的数值' : ''), onConfirm,
+  });
+
+  it('checks as the user types and hands the entry to its confirm', () => {
+    const onConfirm = vi.fn();
+    numeric(onConfirm);
+    expect(dialogState).toMatchObject({ show: true, kind: 'prompt', title: '设定转速' });
+    setPromptEntry('101');
+    expect(dialogState.prompt.error).toBe('请输入正确的数值');
+    setPromptEntry('25');
+    expect(dialogState.prompt.error).toBe('');
+    confirmDialog();
+    expect(onConfirm).toHaveBeenCalledWith('25');
+  });
+
+  it('a notice replaces it and its confirm never runs; the next prompt starts empty', () => {
+    const replaced = vi.fn();
+    numeric(replaced);
+    setPromptEntry('25');
+    showAlert({ title: '车辆钥匙已关闭，请检查:' });
+    confirmDialog();
+    expect(replaced).not.toHaveBeenCalled();
+
+    const next = vi.fn();
+    numeric(next);
+    expect(dialogState.prompt).toMatchObject({ entry: '', error: '' });
+    confirmDialog();
+    expect(next).toHaveBeenCalledWith('');
   });
 });

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 
-export type DialogKind = 'alert' | 'confirm' | 'cancel' | 'none';
+export type DialogKind = 'alert' | 'confirm' | 'cancel' | 'none' | 'prompt';
 
 export interface DialogOptions {
   title?: string;
@@ -13,6 +13,26 @@ export interface DialogOptions {
   onConfirm?: () => void;
   onCancel?: () => void;
   /** Extra class on the dialog, e.g. for the offline dialog's look. */
+  className?: string;
+}
+
+/** A dialog with one input, e.g. a value the VCI asks for. */
+export interface PromptOptions {
+  title?: string;
+  /** Line below the input. */
+  tip?: string;
+  placeholder: string;
+  /** Shown beside the input. */
+  unit?: string;
+  maxLength: number;
+  /** Digits only, with the number keyboard. */
+  numeric?: boolean;
+  /** Shows a character counter. */
+  counter?: boolean;
+  /** Error text under the input for what is typed so far ('' for none). */
+  check?: (entry: string) => string;
+  onConfirm?: (entry: string) => void;
+  onCancel?: () => void;
   className?: string;
 }
 
@@ -26,9 +46,11 @@ export const dialogState = reactive({
   className: '',
   /** Bumped on every opening so late callbacks of a replaced dialog are ignored. */
   serial: 0,
+  prompt: { placeholder: '', unit: '', tip: '', maxLength: 0, numeric: false, counter: false, entry: '', error: '' },
 });
 
 let actions: { onConfirm?: () => void; onCancel?: () => void } = {};
+let promptCheck: (entry: string) => string = () => '';
 
 function open(kind: DialogKind, options: DialogOptions): number {
   actions = { onConfirm: options.onConfirm, onCancel: options.onCancel };
@@ -63,6 +85,34 @@ export function showCancelDialog(options: Pick<DialogOptions, 'title' | 'message
 /** Dialog without buttons; it stays until another dialog replaces it or it is closed. */
 export function showNoButtonDialog(options: Pick<DialogOptions, 'title' | 'message' | 'className'>): number {
   return open('none', options);
+}
+
+/** Dialog with an input and cancel and confirm buttons; every opening starts with an empty entry. */
+export function showPrompt(options: PromptOptions): number {
+  const serial = open('prompt', {
+    title: options.title,
+    className: options.className,
+    onConfirm: () => options.onConfirm?.(dialogState.prompt.entry),
+    onCancel: options.onCancel,
+  });
+  promptCheck = options.check ?? (() => '');
+  Object.assign(dialogState.prompt, {
+    placeholder: options.placeholder,
+    unit: options.unit ?? '',
+    tip: options.tip ?? '',
+    maxLength: options.maxLength,
+    numeric: options.numeric ?? false,
+    counter: options.counter ?? false,
+    entry: '',
+    error: '',
+  });
+  return serial;
+}
+
+/** Called by the dialog view as the user types into a prompt. */
+export function setPromptEntry(entry: string): void {
+  dialogState.prompt.entry = entry;
+  dialogState.prompt.error = promptCheck(entry);
 }
 
 /** Closes the dialog on screen without running its actions. */

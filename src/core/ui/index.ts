@@ -1,2 +1,3 @@
 export * from './dialog';
 export * from './toast';
+export * from './copyPhone';

@@ -238,7 +238,9 @@ describe('actiontest_monitor', () => {
     expect(dialog.style.display).not.toBe('none');
     showAlert({ title: '用户已下线' });
     await flushPromises();
-    expect(dialog.style.display).toBe('none');
+    expect(document.querySelector('.monitor-prompt')).toBeNull();
+    expect(document.querySelector('.app-dialog input')).toBeNull();
+    expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: '用户已下线' });
   });
 
   it('a prompt of another kind keeps the previous bounds; results show as success or failure', async () => {
