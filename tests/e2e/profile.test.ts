@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { licencePicture } from '../../servers/content/licencePicture';
 import { recognisedLicence } from '../../servers/content/ocr';
 import type { Account } from './support/accounts';
-import { answerDialog, closePhone, frameText, seeText, tapText, waitForFragment, type Phone } from './support/browser';
+import { answerDialog, closePhone, frameText, seeText, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
@@ -84,6 +84,7 @@ describe('profile completion', () => {
       expect(await field(phone, 'VehicleBrand').inputValue()).toBe(licence['品牌型号']);
       expect(await field(phone, 'Address').inputValue()).toBe(licence['住址']);
       expect(await field(phone, 'Tel').inputValue()).toBe('18611112222');
+      await shot(phone, 'userInfo-filled');
 
       // a plate with the letter O is refused; the owner corrects it and completes the form
       await field(phone, 'Name').fill('王建军');
@@ -97,6 +98,7 @@ describe('profile completion', () => {
       expect(await field(phone, 'City').inputValue()).toBe('深圳市');
       await tapText(phone, '前去登录');
       await seeText(phone, '请输入正确的车牌号');
+      await shot(phone, 'userInfo-plate-refused');
       await phone.locator('.plate__rest').fill('B8D123');
       await tapText(phone, '前去登录');
 
@@ -137,6 +139,7 @@ describe('profile completion', () => {
       await pickOptions(phone, ['河北省', '石家庄市', '长安区']);
       expect(await field(phone, 'region').inputValue()).toBe('河北省石家庄市长安区');
       await field(phone, 'detail').fill('建设北大街1号');
+      await shot(phone, `expertInfo-${kind}-filled`);
       await tapText(phone, button);
       await seeText(phone, '提交成功');
       await signInAgain(phone, account);
