@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { useSettings } from '@/config/settings';
-import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
 import { failToast, successToast } from '@/core/ui';
+import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton } from './profileTestKit';
 import expertInfo from './expertInfo.vue';
 
 const query = vi.hoisted(() => ({ Role: 'Admini' as string }));
@@ -16,35 +15,23 @@ vi.mock('@/core/ui', async (original) => ({
   successToast: vi.fn(),
 }));
 
-const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ Code: '200', Data: { Message: '提交成功' } })));
+const network = fakeNetwork();
+const fetchMock = network.fetch;
 
 beforeEach(async () => {
-  localStorage.clear();
-  location.hash = '#/expertInfo';
-  await initLocalStore(memoryVault());
-  LocalStore.set(StoreKey.userInfo, { VCInum: 'J20261200002', password: '223344', Tel: '17712345678', Register: '1' });
-  useSettings({ businessServer: 'http://biz.test' });
-  fetchMock.mockClear();
-  vi.stubGlobal('fetch', fetchMock);
+  await prepareProfileScreen('#/expertInfo', { VCInum: 'J20261200002', password: '223344', Tel: '17712345678', Register: '1' }, network);
+  network.routes['http://biz.test/'] = () => jsonReply({ Code: '200', Data: { Message: '提交成功' } });
   vi.mocked(failToast).mockClear();
   vi.mocked(successToast).mockClear();
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-});
+afterEach(leaveProfileScreen);
 
 async function open(role: string): Promise<VueWrapper> {
   query.Role = role;
   const wrapper = mount(expertInfo, { attachTo: document.body });
   await flushPromises();
   return wrapper;
-}
-
-async function press(wrapper: VueWrapper, label: string): Promise<void> {
-  await wrapper.findAll('button').find((button) => button.text() === label)!.trigger('click');
-  await flushPromises();
 }
 
 /** The three-column picker's first choice: 北京市, 北京市, 东城区. */
@@ -65,7 +52,7 @@ it.each([
   for (const [name, value] of Object.entries(extra)) await wrapper.find(`[name="${name}"]`).setValue(value);
   await chooseRegion(wrapper);
   await wrapper.find('[name="detail"]').setValue('东直门南大街3号');
-  await press(wrapper, button);
+  await pressButton(wrapper, button);
   const [url, init] = fetchMock.mock.calls[0];
   expect(url).toBe('http://biz.test' + path);
   expect(JSON.parse(init!.body as string)).toMatchObject({ UserID: 'J20261200002', Data: { Action: 'RegisterInfo', Info: info } });
@@ -77,21 +64,21 @@ it('a technician whose repair kinds were typed and erased passes that check and 
   const wrapper = await open('Technician');
   await wrapper.find('[name="Type"]').setValue('保养');
   await wrapper.find('[name="Type"]').setValue('');
-  await press(wrapper, '前去登录');
+  await pressButton(wrapper, '前去登录');
   expect(vi.mocked(failToast).mock.calls.map(([message]) => message)).toEqual(['请完善地址信息', '请输入店铺名称', '请输入姓名']);
   expect(fetchMock).not.toHaveBeenCalled();
   await wrapper.find('[name="Name"]').setValue('赵大勇');
   await wrapper.find('[name="CompanyName"]').setValue('大勇汽修');
   await chooseRegion(wrapper);
   await wrapper.find('[name="detail"]').setValue('1号');
-  await press(wrapper, '前去登录');
+  await pressButton(wrapper, '前去登录');
   expect(JSON.parse(fetchMock.mock.calls[0][1]!.body as string).Data.Info.Type).toEqual(['']);
 });
 
 it('an expert without name or region is left with "请输入姓名" and the form as it was', async () => {
   const wrapper = await open('Admini');
   await wrapper.find('[name="detail"]').setValue('东直门');
-  await press(wrapper, '登录');
+  await pressButton(wrapper, '登录');
   expect(failToast).toHaveBeenLastCalledWith('请输入姓名');
   expect(fetchMock).not.toHaveBeenCalled();
   expect(wrapper.find('[name="CompanyName"]').exists()).toBe(false);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { useSettings } from '@/config/settings';
-import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
 import { failToast, successToast } from '@/core/ui';
+import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton, settle } from './profileTestKit';
 import userInfo from './userInfo.vue';
 
 vi.mock('@/core/ui', async (original) => ({
@@ -18,50 +17,28 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 const LICENCE = { 所有人: '陈卫东', 号牌号码: '粤B8D123', 品牌型号: '陕汽牌SX4250MC4', 住址: '广东省深圳市宝安区福永街道' };
 const words = (members: Record<string, string>) => Object.fromEntries(Object.entries(members).map(([k, v]) => [k, { words: v }]));
 
-type Route = (url: string, init?: RequestInit) => Response | Promise<Response>;
-let routes: Record<string, Route>;
-const fetchMock = vi.fn((url: string, init?: RequestInit) => {
-  const route = Object.entries(routes).find(([prefix]) => url.startsWith(prefix));
-  return route ? Promise.resolve(route[1](url, init)) : Promise.reject(new TypeError('Failed to fetch'));
-});
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-const calledUrls = () => fetchMock.mock.calls.map(([url]) => url.split('?')[0]);
+const network = fakeNetwork();
+const calledUrls = network.urls;
+const fetchMock = network.fetch;
 
 beforeEach(async () => {
-  localStorage.clear();
-  location.hash = '#/userInfo';
-  await initLocalStore(memoryVault());
-  LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100004', password: '456789', Tel: '18611112222', Register: '1' });
-  useSettings({ ocrServer: 'http://ocr.test', ocrClientId: '', ocrClientSecret: '', businessServer: 'http://biz.test' });
-  routes = {
-    'http://ocr.test/oauth/2.0/token': () => json({ access_token: '24.token', expires_in: 7200 }),
-    'http://ocr.test/rest/2.0/ocr/v1/vehicle_license': () => json({ words_result_num: 4, words_result: words(LICENCE) }),
-    'http://biz.test/OwnerInformation': () => json({ Code: '200', Data: { Message: '提交成功' } }),
-    'http://biz.test/upload': () => json({ Code: '200', Data: { Message: '上传成功' } }),
-  };
-  fetchMock.mockClear();
-  vi.stubGlobal('fetch', fetchMock);
+  await prepareProfileScreen('#/userInfo', { VCInum: 'T20261100004', password: '456789', Tel: '18611112222', Register: '1' }, network);
+  Object.assign(network.routes, {
+    'http://ocr.test/oauth/2.0/token': () => jsonReply({ access_token: '24.token', expires_in: 7200 }),
+    'http://ocr.test/rest/2.0/ocr/v1/vehicle_license': () => jsonReply({ words_result_num: 4, words_result: words(LICENCE) }),
+    'http://biz.test/OwnerInformation': () => jsonReply({ Code: '200', Data: { Message: '提交成功' } }),
+    'http://biz.test/upload': () => jsonReply({ Code: '200', Data: { Message: '上传成功' } }),
+  });
   vi.mocked(failToast).mockClear();
   vi.mocked(successToast).mockClear();
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-  vi.unstubAllGlobals();
-});
+afterEach(leaveProfileScreen);
 
 async function open(): Promise<VueWrapper> {
   const wrapper = mount(userInfo, { attachTo: document.body });
   await flushPromises();
   return wrapper;
-}
-
-/** Waits for the file reader and the requests that follow a pick. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function pick(wrapper: VueWrapper, file: File): Promise<void> {
@@ -108,7 +85,7 @@ describe('userInfo: the licence photo', () => {
   });
 
   it('stops filling at a missing member, with the form on screen', async () => {
-    routes['http://ocr.test/rest/2.0/ocr/v1/vehicle_license'] = () => json({ words_result: words({ 所有人: '陈卫东', 号牌号码: '粤B8D123', 住址: '深圳' }) });
+    network.routes['http://ocr.test/rest/2.0/ocr/v1/vehicle_license'] = () => jsonReply({ words_result: words({ 所有人: '陈卫东', 号牌号码: '粤B8D123', 住址: '深圳' }) });
     const wrapper = await open();
     await pick(wrapper, new File([PNG], 'licence.png', { type: 'image/png' }));
     expect(failToast).toHaveBeenLastCalledWith('未识别到图片，请重新上传或手动填写');
@@ -118,10 +95,10 @@ describe('userInfo: the licence photo', () => {
   });
 
   it.each([
-    ['the token is refused', { 'http://ocr.test/oauth/2.0/token': () => json({ error: 'invalid_client' }, 401) }, 1, []],
+    ['the token is refused', { 'http://ocr.test/oauth/2.0/token': () => jsonReply({ error: 'invalid_client' }, 401) }, 1, []],
     ['the recognition fails', { 'http://ocr.test/rest/2.0/ocr/v1/vehicle_license': () => Promise.reject(new TypeError('offline')) }, 2, ['未识别到图片，请重新上传或手动填写']],
   ])('stays on the first step when %s', async (_case, change, requests, toasts) => {
-    Object.assign(routes, change);
+    Object.assign(network.routes, change);
     const wrapper = await open();
     await pick(wrapper, new File([PNG], 'licence.png', { type: 'image/png' }));
     expect(fetchMock).toHaveBeenCalledTimes(requests);
@@ -146,10 +123,7 @@ describe('userInfo: submission', () => {
     await wrapper.find('.van-picker__confirm').trigger('click');
   }
 
-  const submit = async (wrapper: VueWrapper) => {
-    await wrapper.findAll('button').find((button) => button.text() === '前去登录')!.trigger('click');
-    await settle();
-  };
+  const submit = (wrapper: VueWrapper) => pressButton(wrapper, '前去登录');
 
   it('shows every failing check in order and sends nothing', async () => {
     const wrapper = await recognised();
@@ -187,7 +161,7 @@ describe('userInfo: submission', () => {
   });
 
   it('keeps the form filled when the server refuses it', async () => {
-    routes['http://biz.test/OwnerInformation'] = () => json({ Code: '400', Data: { Message: '账户身份与所填资料不符' } });
+    network.routes['http://biz.test/OwnerInformation'] = () => jsonReply({ Code: '400', Data: { Message: '账户身份与所填资料不符' } });
     const wrapper = await recognised();
     await completeForm(wrapper);
     await submit(wrapper);
