@@ -1,16 +1,49 @@
+// The licence-recognition service as our own server plays it: it holds the client id and secret, so
+// the app asks for a token without them, and it answers the recognition itself (no remote host).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+// Anyone who reaches us may ask for a token: keep them short-lived and few.
+export const TOKEN_LIFETIME_S = 2 * 3600;
+export const MAX_TOKENS = 1000;
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
-const LICENCES = [
+export const LICENCES = [
   { 所有人: '张建国', 号牌号码: '京A12345', 品牌型号: '解放牌CA4250P66K24T1A1E5', 住址: '北京市朝阳区十里河物流园3号库', 车辆类型: '重型半挂牵引车', 发动机号码: 'CA6DM3-46E65', 车辆识别代号: 'LFWSRXSJ6M1A12345' },
   { 所有人: '陈卫东', 号牌号码: '粤B8D123', 品牌型号: '陕汽牌SX4250MC4', 住址: '广东省深圳市宝安区福永街道物流园18号', 车辆类型: '重型半挂牵引车', 发动机号码: 'WP13.550E62', 车辆识别代号: 'LZGJX4V69MX012345' },
   { 所有人: '李红梅', 号牌号码: '鲁C24680', 品牌型号: '豪沃牌ZZ4257V324HE1', 住址: '山东省济南市历城区工业北路99号', 车辆类型: '重型厢式货车', 发动机号码: 'MC11.44-61', 车辆识别代号: 'LZZ1CLVB5MW654321' },
 ];
 
-function safeEqual(a: string | null, b: string): boolean {
-  if (a === null) return false;
+/** Members a picture may ask to leave out, by the text of its PNG tEXt chunk "licence-omit". */
+export const OMITTABLE: Record<string, string> = { owner: '所有人', plate: '号牌号码', brand: '品牌型号', address: '住址' };
+const OMIT_KEYWORD = 'licence-omit';
+
+/** The text of a PNG's "licence-omit" tEXt chunk, or null (any other picture, or a truncated one). */
+function omitRequest(bytes: Buffer): string | null {
+  if (!bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) return null;
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const data = bytes.subarray(at + 8, Math.min(at + 8 + length, bytes.length));
+    if (type === 'tEXt') {
+      const separator = data.indexOf(0);
+      if (separator > 0 && data.toString('latin1', 0, separator) === OMIT_KEYWORD) return data.toString('latin1', separator + 1);
+    }
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  return null;
+}
+
+/** What the service reads from a picture: the same picture always yields the same licence. */
+export function recognisedLicence(bytes: Buffer): Record<string, string> {
+  const digest = createHash('sha256').update(bytes).digest();
+  const licence: Record<string, string> = { ...LICENCES[digest[0] % LICENCES.length], 使用性质: '货运', 注册日期: '20210315', 发证日期: '20210315' };
+  const omitted = OMITTABLE[omitRequest(bytes) ?? ''];
+  if (omitted) delete licence[omitted];
+  return licence;
+}
+
+function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -32,13 +65,20 @@ export class OcrService {
     if (params.get('grant_type') !== 'client_credentials') {
       return { status: 400, body: { error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' } };
     }
-    if (!safeEqual(params.get('client_id'), this.credentials.clientId)) {
-      return { status: 401, body: { error: 'invalid_client', error_description: 'unknown client id' } };
-    }
-    if (!safeEqual(params.get('client_secret'), this.credentials.clientSecret)) {
-      return { status: 401, body: { error: 'invalid_client', error_description: 'Client authentication failed' } };
+    // The app sends empty credentials (ours are kept here); a client that sends some must send ours.
+    const clientId = params.get('client_id') ?? '';
+    const clientSecret = params.get('client_secret') ?? '';
+    if (clientId !== '' || clientSecret !== '') {
+      if (!safeEqual(clientId, this.credentials.clientId)) {
+        return { status: 401, body: { error: 'invalid_client', error_description: 'unknown client id' } };
+      }
+      if (!safeEqual(clientSecret, this.credentials.clientSecret)) {
+        return { status: 401, body: { error: 'invalid_client', error_description: 'Client authentication failed' } };
+      }
     }
     this.dropExpired();
+    // the oldest token makes room; a phone uses its token at once, so only a flood loses one
+    while (this.tokens.size >= MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value!);
     const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_LIFETIME_S}.${Math.floor(this.now() / 1000)}`;
     this.tokens.set(token, this.now() + TOKEN_LIFETIME_S * 1000);
     return {
@@ -70,15 +110,10 @@ export class OcrService {
       return { status: 200, body: { error_code: 216201, error_msg: 'image format error' } };
     }
     if (bytes.length > MAX_IMAGE_BYTES) return { status: 200, body: { error_code: 216202, error_msg: 'image size error' } };
-    // Any picture is "recognised"; the same picture always yields the same licence.
-    const digest = createHash('sha256').update(bytes).digest();
-    const licence = LICENCES[digest[0] % LICENCES.length];
-    const words = Object.fromEntries(
-      Object.entries({ ...licence, 使用性质: '货运', 注册日期: '20210315', 发证日期: '20210315' }).map(([key, value]) => [key, { words: value }]),
-    );
+    const words = Object.fromEntries(Object.entries(recognisedLicence(bytes)).map(([key, value]) => [key, { words: value }]));
     return {
       status: 200,
-      body: { log_id: digest.readUInt32BE(1) * 1000 + (this.now() % 1000), direction: 0, words_result_num: Object.keys(words).length, words_result: words },
+      body: { log_id: randomBytes(4).readUInt32BE(0), direction: 0, words_result_num: Object.keys(words).length, words_result: words },
     };
   }
 

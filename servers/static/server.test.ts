@@ -49,8 +49,9 @@ describe('settings.json', () => {
       contentToken: secrets.contentToken,
       weatherServer: `http://${host}:20008`,
       ocrServer: `http://${host}:20008`,
-      ocrClientId: secrets.ocrClientId,
-      ocrClientSecret: secrets.ocrClientSecret,
+      // the OCR service keeps its own credentials; the app gets none
+      ocrClientId: '',
+      ocrClientSecret: '',
       mapKey: '',
       mapTileUrl: '',
       mapServiceUrl: `http://${host}:20008`,

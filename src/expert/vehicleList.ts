@@ -2,6 +2,7 @@
 
 import type { PageOutcome } from '@/core/list/pagedList';
 import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
+import { isValidPlate } from '@/common/plate';
 
 // ---- search -----------------------------------------------------------------
 
@@ -9,18 +10,13 @@ import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type
 export const SearchWay = { plate: '1', phone: '2', serial: '3', region: '4' } as const;
 
 const PHONE = /^(?:1[358]\d|145|147|170|176|177|178|197)\d{8}$/;
-const PROVINCE = '[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领]';
-// capital letters and digits without I and O
-const PLATE_CHAR = '[A-HJ-NP-Z0-9]';
-const PLATE_EIGHT = new RegExp(`^${PROVINCE}[A-Z](?:\\d{5}[DF]|[DF]${PLATE_CHAR}\\d{4})$`);
-const PLATE_SEVEN = new RegExp(`^${PROVINCE}[A-Z]${PLATE_CHAR}{4}(?:${PLATE_CHAR}|[挂学警港澳使领])$`);
 const SERIAL = /^[A-Za-z0-9]{12}$/;
 
 /** What a submitted search text asks for: a search way, a restart of the list, or nothing. */
 export function classifySearch(text: string): string | 'restart' | null {
   if (PHONE.test(text)) return SearchWay.phone;
   if (text === '') return 'restart';
-  if (PLATE_EIGHT.test(text) || PLATE_SEVEN.test(text)) return SearchWay.plate;
+  if (isValidPlate(text)) return SearchWay.plate;
   if (SERIAL.test(text)) return SearchWay.serial;
   return null;
 }
