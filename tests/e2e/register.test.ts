@@ -110,6 +110,7 @@ describe('registration', () => {
       await tapText(phone, '下一步');
 
       await waitForFragment(phone, '#/userInfo');
+      await phone.getByText('上传行驶证照片快速认证').waitFor();
       const stored = JSON.parse((await storedValues(phone)).userInfo);
       expect(stored).toEqual({ Tel: tel, VCInum: FREE_OWNER_BOX });
       expect(phone.consoleErrors).toEqual([]);
