@@ -12,7 +12,8 @@ const config: CapacitorConfig = {
   // The servers speak plain http and ws; an http page avoids mixed-content blocking, and the
   // network security config keeps cleartext to the configured hosts.
   server: { androidScheme: 'http' },
-  android: { backgroundColor: '#1e6fff' },
+  // Android 15 draws apps under the status bar; the margins keep the screens' title bars clear of it
+  android: { backgroundColor: '#1e6fff', adjustMarginsForEdgeToEdge: 'auto' },
 };
 
 export default config;
