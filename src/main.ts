@@ -6,7 +6,8 @@ import 'vant/es/style/base.css';
 import './assets/app.css';
 import App from './App.vue';
 import { loadSettings } from './config/settings';
-import { initLocalStore, webCryptoVault, memoryVault } from './core/store';
+import { initLocalStore, setStoreBackend } from './core/store';
+import { bridge, installPhoneBridge } from './core/bridge';
 import { GlobalData } from './core/state';
 import { setDispatcher, closeWs } from './core/link/ws';
 import { dispatchFrame } from './core/link/dispatcher';
@@ -15,9 +16,10 @@ import { installServices } from './core/services';
 import { routes } from './routes';
 
 async function start(): Promise<void> {
+  await installPhoneBridge();
   const config = await loadSettings();
-  const vault = typeof crypto !== 'undefined' && crypto.subtle && typeof indexedDB !== 'undefined' ? webCryptoVault() : memoryVault();
-  await initLocalStore(vault);
+  setStoreBackend(await bridge().keyValueStorage());
+  await initLocalStore(bridge().credentialVault());
   GlobalData.dataTime = null;
   GlobalData.mainapi = config.businessServer.replace(/\/+$/, '');
   setDispatcher(dispatchFrame);

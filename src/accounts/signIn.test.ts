@@ -10,7 +10,7 @@ import { deliverFrame, initWebSocket, receiveSock, resetLink, setSocketFactory, 
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault } from '@/core/store';
 import { TabState } from '@/core/state';
 import { serviceApi, type ServiceReply } from '@/core/api';
-import { setBridge, type PhoneBridge } from '@/core/bridge';
+import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
 import login from './login.vue';
 import VCINumList from './VCINumList.vue';
 import { doLogin, resetSignIn } from './signIn';
@@ -61,6 +61,7 @@ function reply(data: unknown, code: string | number = '200', userId = 'U20260000
 
 function fakeBridge(connected = true): PhoneBridge {
   return {
+    ...webBridge(),
     platform: 'web',
     onReady: (run) => run(),
     onBackKey: () => {},

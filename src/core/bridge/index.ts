@@ -1,7 +1,8 @@
 import type { PhoneBridge } from './types';
 import { webBridge } from './web';
 
-export type { PhoneBridge, Position } from './types';
+export type { PhoneBridge, PhotoSource, Position } from './types';
+export { webBridge } from './web';
 
 let current: PhoneBridge = webBridge();
 
@@ -12,4 +13,20 @@ export function bridge(): PhoneBridge {
 /** The Android build and tests install their own bridge. */
 export function setBridge(next: PhoneBridge): void {
   current = next;
+}
+
+/**
+ * The native shell defines `Capacitor` before the page runs; asking it directly keeps
+ * Capacitor's own code out of the web build's start-up.
+ */
+export function insideNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/** Start-up: inside the native shell the Capacitor bridge replaces the web one. */
+export async function installPhoneBridge(): Promise<void> {
+  if (!insideNativeShell()) return;
+  const { capacitorBridge } = await import('./capacitor');
+  setBridge(await capacitorBridge());
 }

@@ -1,9 +1,16 @@
 // The phone bridge: what the app needs from the phone, with a web and an Android implementation.
 
+import type { CredentialVault } from '../store/credentials';
+
 export interface Position {
   latitude: number;
   longitude: number;
 }
+
+/** High accuracy, but a fix up to a minute old will do. */
+export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 } as const;
+
+export type PhotoSource = 'camera' | 'gallery';
 
 export interface PhoneBridge {
   readonly platform: 'web' | 'android';
@@ -25,4 +32,12 @@ export interface PhoneBridge {
   dial(phone: string): void;
   /** The phone's position; rejects with a status text on failure. */
   getPosition(): Promise<Position>;
+  /** A short message over the app (the system's toast on the phone). */
+  toast(text: string): void;
+  /** One picture from the camera or the gallery; null when the user cancels. */
+  pickPhoto(source: PhotoSource): Promise<Blob | null>;
+  /** Where the account's password is kept (read once at start-up). */
+  credentialVault(): CredentialVault;
+  /** The key/value storage behind LocalStore, loaded so that reads stay synchronous. */
+  keyValueStorage(): Promise<Storage>;
 }

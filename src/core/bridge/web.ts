@@ -1,8 +1,32 @@
-import type { PhoneBridge, Position } from './types';
+import { POSITION_OPTIONS, type PhoneBridge, type PhotoSource, type Position } from './types';
+import { memoryVault, webCryptoVault } from '../store/credentials';
+import { toast } from '../ui/toast';
 
 declare const __APP_VERSION__: string;
 
 let wakeLock: unknown = null;
+
+/** A file input for one picture; `capture` asks a phone browser for its camera. */
+function pickPictureFile(source: PhotoSource): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+/** A tel: address opens the dialler, in a phone browser and in the native shell alike. */
+export function dialNumber(phone: string): void {
+  window.location.href = `tel:${phone}`;
+}
+
+function hasWebCrypto(): boolean {
+  return typeof crypto !== 'undefined' && !!crypto.subtle && typeof indexedDB !== 'undefined';
+}
 
 export function webBridge(): PhoneBridge {
   return {
@@ -47,9 +71,7 @@ export function webBridge(): PhoneBridge {
         return false;
       }
     },
-    dial(phone) {
-      window.location.href = `tel:${phone}`;
-    },
+    dial: dialNumber,
     getPosition() {
       return new Promise<Position>((resolve, reject) => {
         if (!navigator.geolocation) {
@@ -59,9 +81,19 @@ export function webBridge(): PhoneBridge {
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
           (error) => reject(new Error(String(error.code))),
-          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+          POSITION_OPTIONS,
         );
       });
+    },
+    toast(text) {
+      toast(text);
+    },
+    pickPhoto: pickPictureFile,
+    credentialVault() {
+      return hasWebCrypto() ? webCryptoVault() : memoryVault();
+    },
+    async keyValueStorage() {
+      return window.localStorage;
     },
   };
 }

@@ -9,8 +9,15 @@ let vault: CredentialVault = memoryVault();
 let password: string | null = null;
 let pendingWrite: Promise<void> = Promise.resolve();
 
+let storage: Storage | null = null;
+
 function backend(): Storage {
-  return window.localStorage;
+  return storage ?? window.localStorage;
+}
+
+/** Start-up on the phone: the store reads and writes the phone's own key/value storage. */
+export function setStoreBackend(next: Storage): void {
+  storage = next;
 }
 
 function readJson(key: string): unknown {

@@ -1,7 +1,7 @@
 // Test fixtures for the home and Mine screens: a fake content/weather/lookup server and a fake phone.
 
 import { vi } from 'vitest';
-import { setBridge, type PhoneBridge } from '@/core/bridge';
+import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
 import { useSettings } from '@/config/settings';
 
 export interface FakeServer {
@@ -46,6 +46,7 @@ export function fakeServer(overrides: Partial<FakeServer> = {}): FakeServer {
 
 export function fakePhone(overrides: Partial<PhoneBridge> = {}) {
   const phone = {
+    ...webBridge(),
     platform: 'web' as const,
     onReady: (run: () => void) => run(),
     onBackKey: () => {},
