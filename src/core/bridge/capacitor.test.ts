@@ -4,6 +4,7 @@ import { plugins, fire, resetPlugins } from './capacitorPlugins.mock';
 import { capacitorBridge } from './capacitor';
 import { capacitorScanner, CAMERA_DENIED, CAMERA_FAILED } from './capacitorScanner';
 import { bridge, installPhoneBridge, setBridge, webBridge } from '.';
+import { barcodeScanner } from './scanner';
 import { POSITION_OPTIONS } from './types';
 import { initLocalStore, LocalStore, setStoreBackend, StoreKey } from '../store';
 import { showUpdateDialog } from '@/accounts/update';
@@ -328,5 +329,13 @@ describe('choosing the bridge at start-up', () => {
     vi.stubGlobal('Capacitor', shell);
     await installPhoneBridge();
     expect(bridge().platform).toBe(platform);
+  });
+
+  it('the native shell reads codes with ML Kit', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    await installPhoneBridge();
+    const text = 'T20261100101';
+    plugins.BarcodeScanner.readBarcodesFromImage.mockResolvedValueOnce({ barcodes: [{ rawValue: text }] });
+    expect(await (await barcodeScanner()).decodePicture(new Blob(['png']))).toBe(text);
   });
 });

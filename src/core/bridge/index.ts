@@ -1,5 +1,6 @@
 import type { PhoneBridge } from './types';
 import { webBridge } from './web';
+import { setBarcodeScanner } from './scanner';
 
 export type { PhoneBridge, PhotoSource, Position } from './types';
 export { webBridge } from './web';
@@ -29,4 +30,6 @@ export async function installPhoneBridge(): Promise<void> {
   if (!insideNativeShell()) return;
   const { capacitorBridge } = await import('./capacitor');
   setBridge(await capacitorBridge());
+  // ML Kit draws the camera behind the web view; its module loads only when the scan screen opens
+  setBarcodeScanner(() => import('./capacitorScanner').then((module) => module.capacitorScanner()));
 }
