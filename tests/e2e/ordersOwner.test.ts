@@ -50,6 +50,20 @@ function recordBusiness(phone: Phone) {
   return sent;
 }
 
+/** Every toast text the screen shows from now on; a toast may be replaced by the next one within a frame. */
+async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
+  await phone.evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast__text')) {
+        const text = (toast as HTMLElement).innerText;
+        if ((toast as HTMLElement).offsetParent !== null && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  return () => phone.evaluate(() => (window as any).__toasts as string[]);
+}
+
 async function signedInOwner(serial: string, password: string): Promise<Phone> {
   const phone = await suite.newPhone({ fragment: '#/login' });
   await signIn(phone, serial, password);
@@ -153,10 +167,14 @@ describe('owner orders', () => {
       await orderRows(phone).first().getByText('取消订单').tap();
       await seeText(phone, '是否取消此订单?');
       await answerDialog(phone, 'cancel');
+      await phone.locator('.van-dialog').waitFor({ state: 'hidden' });
       expect(sent.filter((request) => request.path === '/releaseset')).toEqual([]);
       await orderRows(phone).first().getByText('取消订单').tap();
+      await seeText(phone, '是否取消此订单?');
+      const toasts = await recordToasts(phone);
       await answerDialog(phone, 'confirm');
-      await seeText(phone, '取消成功');
+      // the reload's empty notice replaces the success toast at once
+      await expect.poll(async () => (await toasts()).slice(-2)).toEqual(['取消成功', '暂无当前订单']);
       await expect.poll(() => orderRows(phone).count()).toBe(0);
       const id = sent.find((request) => request.path === '/query_woner_page_detail')!.body.Data.Id as string;
       expect(sent.find((request) => request.path === '/releaseset')!.body.Data).toEqual({ Action: 'ReleaseSet', Info: { Way: '1', Id: id } });
