@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
 
-const owner = DEMO_ACCOUNTS[0]; // has only a finished order
+const owner = DEMO_ACCOUNTS[0]; // has past orders only
 const newOwner = DEMO_ACCOUNTS[1]; // has no order at all
 const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician')!;
 const otherTechnician = DEMO_ACCOUNTS.filter((a) => a.role === 'Technician')[1];
@@ -130,6 +130,47 @@ describe('cancelling', () => {
     expect((await call('/OrderSet', technician.serial, { Action: 'OrderSet', Way: '2', SerialNum: newOwner.serial })).Code).toBe('200');
     expect((await ownerPage(newOwner.serial, '2')).Data[0].Status).toBe('5');
     expect((await call('/OrderSet', technician.serial, { Action: 'OrderSet', Way: '2', SerialNum: newOwner.serial })).Code).toBe('404');
+    // a cancelled order is not rated, and the vehicle is free to ask again
+    const cancelled = (await ownerPage(newOwner.serial, '2')).Data[0].Id;
+    const rating = { Comment: '还行', Fraction: ['3', '3', '3', '3'], Note: ['认真负责'], Id: cancelled };
+    expect((await call('/evaluate', newOwner.serial, { Action: 'Evaluate', Info: rating })).Data.Message).toBe('订单已取消，无法评价');
+    expect((await release(newOwner.serial, request)).Code).toBe('200');
+  });
+});
+
+describe('the demo accounts', () => {
+  // a fresh database: the shared one above has been worked on
+  let fresh: Awaited<ReturnType<typeof startTestBusiness>>;
+  beforeAll(async () => {
+    fresh = await startTestBusiness();
+  });
+  afterAll(() => fresh.close());
+  const page = (serial: string, way: string) =>
+    fresh.call('/query_woner_page', serial, { Action: 'QueryWonerPage', Way: way, pageNum: '1', pageCount: '10' });
+
+  it('give the owner past orders in every state and no current one, so he can publish at once', async () => {
+    expect((await page(owner.serial, '1')).Data).toEqual({});
+    const past = (await page(owner.serial, '2')).Data as { Status: string; Name: string }[];
+    expect(past.map((order) => order.Status).sort()).toEqual(['3', '3', '4', '5']);
+    expect(new Set(past.map((order) => order.Name))).toEqual(new Set(['刘志强']));
+  });
+
+  it('give the technician a current vehicle and a history with finished and both kinds of cancelled orders', async () => {
+    const mine = (way: string) => fresh.call('/OrderView', technician.serial, { Action: 'QueryOrderView', Way: way, pageNum: '1', pageCount: '10' });
+    expect((await mine('1')).Data.map((row: { Status: string }) => row.Status)).toEqual(['2']);
+    const statuses = (await mine('2')).Data.map((row: { Status: string }) => row.Status).sort();
+    expect(statuses).toEqual(['3', '3', '4', '5', '5']);
+  });
+
+  it('let the owner rate a finished order once, but not a cancelled one', async () => {
+    const past = (await page(owner.serial, '2')).Data as { Id: string; Status: string }[];
+    const rate = (id: string) =>
+      fresh.call('/evaluate', owner.serial, { Action: 'Evaluate', Info: { Comment: '不错', Fraction: ['4', '4', '4', '4'], Note: ['态度谦和'], Id: id } });
+    const finished = past.filter((order) => order.Status === '3').map((order) => order.Id);
+    // one finished order is rated already, the other waits for it
+    expect((await Promise.all(finished.map(rate))).map((reply) => reply.Code).sort()).toEqual(['200', '409']);
+    const cancelled = past.filter((order) => order.Status === '4' || order.Status === '5');
+    for (const order of cancelled) expect((await rate(order.Id)).Data.Message).toBe('订单已取消，无法评价');
   });
 });
 

@@ -150,18 +150,28 @@ const SHOPS = [
 
 const PICTURE = (name: string) => `/images/orders/${name}.svg`;
 
-// Orders in each state, so every order list has something to show.
+// Orders in each state, so every order list has something to show. The main owner T20261100001 and
+// the technician J20261200001 share the past ones; the owner has no current order, so the demo can
+// publish a request at once, and every vehicle the technician holds stays open to listening (only the
+// other staff see it as served).
+const TECHNICIAN = 'U20260000005';
 const ORDERS = [
   { serial: 'B20261100003', status: '1', technician: null, types: ['后处理', '发动机'], address: '山东省济南市历城区工业北路99号',
     detail: '仪表报尿素故障灯，限扭', images: [PICTURE('fault-1'), PICTURE('fault-2'), PICTURE('fault-3')], time: '2026-12-21 08:42:10' },
   { serial: 'T20261100008', status: '1', technician: null, types: ['电路电器'], address: '四川省成都市新都区物流大道88号',
     detail: '启动困难，仪表闪烁', images: [PICTURE('fault-2')], time: '2026-12-21 15:05:37' },
-  { serial: 'T20261100005', status: '2', technician: 'U20260000005', types: ['变速箱'], address: '广东省深圳市宝安区福永物流园',
+  { serial: 'T20261100005', status: '2', technician: TECHNICIAN, types: ['变速箱'], address: '广东省深圳市宝安区福永物流园',
     detail: '换挡冲击大，偶尔跳挡', images: [PICTURE('fault-3'), PICTURE('fault-1')], time: '2026-12-20 10:18:02' },
-  { serial: 'T20261100001', status: '3', technician: 'U20260000005', types: ['保养'], address: '北京市朝阳区十里河物流园3号库',
+  { serial: 'T20261100001', status: '3', technician: TECHNICIAN, types: ['发动机', '后处理'], address: '北京市朝阳区十里河物流园3号库',
+    detail: '冷车启动困难，排气冒白烟', images: [PICTURE('fault-2'), PICTURE('fault-3'), PICTURE('fault-1')], time: '2026-12-12 14:20:45' },
+  { serial: 'T20261100001', status: '3', technician: TECHNICIAN, types: ['保养'], address: '北京市朝阳区十里河物流园3号库',
     detail: '更换机油滤芯后报警', images: [PICTURE('fault-1')], time: '2026-12-02 09:30:00',
     evaluation: { Fraction: ['5', '5', '4', '5'], Note: ['专业性强', '速度很快'], Comment: '远程就解决了，很专业' } },
-  { serial: 'T20261100006', status: '5', technician: 'U20260000005', types: ['轮胎'], address: '江苏省苏州市相城区物流园',
+  { serial: 'T20261100001', status: '5', technician: TECHNICIAN, types: ['电路电器'], address: '北京市朝阳区十里河物流园3号库',
+    detail: '仪表背光时亮时灭', images: [PICTURE('fault-2')], time: '2026-11-28 19:02:33' },
+  { serial: 'T20261100001', status: '4', technician: TECHNICIAN, types: ['轮胎'], address: '北京市朝阳区十里河物流园3号库',
+    detail: '左前轮胎压报警', images: [PICTURE('fault-3')], time: '2026-11-20 07:55:10' },
+  { serial: 'T20261100006', status: '5', technician: TECHNICIAN, types: ['轮胎'], address: '江苏省苏州市相城区物流园',
     detail: '右后轮胎压偏低', images: [], time: '2026-11-25 17:45:12' },
 ] as const;
 

@@ -165,6 +165,8 @@ export const evaluate: ActionHandler = (request, ctx) => {
   if (comment.length > 20) return fail('400', '评价内容不能超过20个字');
   if (!fraction || fraction.length !== 4 || fraction.some((value) => !/^[0-5]$/.test(value))) return fail('400', '评分无效');
   if (!order.technician_user_id) return fail('409', '订单尚无服务人员，暂不能评价');
+  // a cancelled order was never served to its end: there is nothing to rate
+  if (order.status === '4' || order.status === '5') return fail('409', '订单已取消，无法评价');
   if (order.evaluation) return fail('409', '该订单已评价');
   // The owner's evaluation is what closes an order being worked on.
   ctx.db
