@@ -158,8 +158,9 @@ describe('the demo accounts', () => {
   it('give the technician a current vehicle and a history with finished and both kinds of cancelled orders', async () => {
     const mine = (way: string) => fresh.call('/OrderView', technician.serial, { Action: 'QueryOrderView', Way: way, pageNum: '1', pageCount: '10' });
     expect((await mine('1')).Data.map((row: { Status: string }) => row.Status)).toEqual(['2']);
-    const statuses = (await mine('2')).Data.map((row: { Status: string }) => row.Status).sort();
-    expect(statuses).toEqual(['3', '3', '4', '5', '5']);
+    // one row a vehicle, showing its latest order: the main owner's last was cancelled by him
+    const rows = (await mine('2')).Data.map((row: { SerialNum: string; Status: string }) => [row.SerialNum, row.Status]).sort();
+    expect(rows).toEqual([['T20261100001', '4'], ['T20261100006', '5']]);
   });
 
   it('let the owner rate a finished order once, but not a cancelled one', async () => {

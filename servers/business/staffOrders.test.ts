@@ -69,7 +69,7 @@ describe('a technician\'s own orders', () => {
       ['Engine', 'Key', 'Name', 'Power', 'SerialNum', 'Status', 'System', 'Tel', 'VehicleBrand', 'VehicleNumber'],
     );
     const past = await orderView(technician.serial, '2');
-    expect(past.Data.map((row: { SerialNum: string; Status: string }) => [row.SerialNum, row.Status]).sort()).toEqual([['T20261100001', '3'], ['T20261100006', '5']]);
+    expect(past.Data.map((row: { SerialNum: string; Status: string }) => [row.SerialNum, row.Status]).sort()).toEqual([['T20261100001', '4'], ['T20261100006', '5']]);
     expect(await orderView(expert.serial, '1')).toMatchObject({ Code: '200', Data: null });
     expect((await orderView(technician.serial, '3')).Code).toBe('400');
   });
@@ -85,6 +85,11 @@ describe('a technician\'s own orders', () => {
   it('shows a vehicle served twice once, and one deletion clears it', async () => {
     // the finished vehicle asks again; the technician takes and cancels the new order
     const repeat = DEMO_ACCOUNTS.find((a) => a.serial === 'T20261100001')!;
+    const ownerPastStatuses = async () =>
+      ((await business.call('/query_woner_page', repeat.serial, { Action: 'QueryWonerPage', Way: '2', pageNum: '1', pageCount: '10' })).Data as { Status: string }[])
+        .map((row) => row.Status)
+        .sort();
+    const ownerBefore = await ownerPastStatuses();
     const released = await business.call('/release', repeat.serial, {
       Action: 'ReleaseRequirements', Info: { Type: ['发动机'], Address: '北京市朝阳区十里河物流园3号库', Detail: '冷车难启动' },
     });
@@ -98,8 +103,7 @@ describe('a technician\'s own orders', () => {
     expect((await orderSet(technician.serial, '1', repeat.serial)).Code).toBe('200');
     expect(serials(await orderView(technician.serial, '2'))).not.toContain(repeat.serial);
     // the owner's side keeps its own rows
-    const ownerPast = await business.call('/query_woner_page', repeat.serial, { Action: 'QueryWonerPage', Way: '2', pageNum: '1', pageCount: '10' });
-    expect(ownerPast.Data.map((row: { Status: string }) => row.Status).sort()).toEqual(['3', '5']);
+    expect(await ownerPastStatuses()).toEqual([...ownerBefore, '5'].sort());
   });
 
   it('a vehicle the owner cancels moves to the technician\'s past as cancelled', async () => {
