@@ -1,7 +1,7 @@
 // The sample content of the cloud car-following pages: fixed, nothing is searched or followed.
 
 export const FOLLOWED_VEHICLE = {
-  plate: '京A·88G66',
+  plate: '京A88G66',
   owner: '李建军',
   brand: '解放J6P',
   engineMaker: '锡柴',
