@@ -208,6 +208,7 @@ function walkAs(role: string, account: Account | null, entries: Entry[]): void {
     beforeAll(async () => {
       phone = await suite.newPhone({ fragment: account ? '#/login' : '' });
       if (account) await home(phone, account);
+      else await phone.getByText('轻触屏幕开始体验').waitFor();
     });
     afterAll(async () => {
       if (phone) {
