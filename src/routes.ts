@@ -37,4 +37,6 @@ export const routes: RouteRecordRaw[] = [
     component: shellModules['./shells/listenTabbar.vue'],
     children: monitorTabs,
   }),
+  // anything else: a page with a way back, never an empty window
+  { path: '/:unknown(.*)*', component: () => import('./core/screens/notFound.vue') },
 ];

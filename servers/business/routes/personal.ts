@@ -1,33 +1,35 @@
-// The personal information pages: the stored profile, its rows chosen by role.
+// The personal information pages: the stored profile, with the members each role's page shows.
 import { accountBySerial, type AccountRow } from '../accounts.ts';
 import { MESSAGES, fail, ok, type ActionHandler } from '../envelope.ts';
 
 const ROLE_NAMES: Record<AccountRow['role'], string> = { Owner: '车主', Technician: '技师', Admini: '专家' };
 
+type Member = (account: AccountRow) => string;
+
+const MEMBERS: Record<string, Member> = {
+  VehicleNumber: (a) => a.vehicle_number,
+  VehicleBrand: (a) => a.vehicle_brand,
+  System: (a) => a.system,
+  Engine: (a) => a.engine,
+  Power: (a) => a.power,
+  Vip: (a) => a.vip,
+  Name: (a) => a.name,
+  Role: (a) => ROLE_NAMES[a.role],
+  CompanyName: (a) => a.company_name,
+  Tel: (a) => a.tel,
+  Address: (a) => a.address,
+};
+
+/** What each role's page reads; a technician's reply also names the role, as the staff pages have always had it. */
+export const PERSONAL_MEMBERS: Record<AccountRow['role'], (keyof typeof MEMBERS)[]> = {
+  Owner: ['VehicleNumber', 'VehicleBrand', 'System', 'Engine', 'Power', 'Vip'],
+  Technician: ['Name', 'CompanyName', 'Tel', 'Address', 'Role'],
+  Admini: ['Name', 'Role', 'CompanyName', 'Tel'],
+};
+
 export const personalInformation: ActionHandler = (request, ctx) => {
   const account = accountBySerial(ctx.db, request.UserID);
   if (!account) return fail('404', MESSAGES.unknownSerial);
-  if (account.role === 'Owner') {
-    return ok({
-      Name: account.name,
-      Tel: account.tel,
-      VehicleNumber: account.vehicle_number,
-      VehicleBrand: account.vehicle_brand,
-      System: account.system,
-      Engine: account.engine,
-      Power: account.power,
-      Vip: account.vip,
-      City: account.city,
-      Address: account.address,
-    });
-  }
-  const types = JSON.parse(account.repair_types) as string[];
-  return ok({
-    Name: account.name,
-    Role: ROLE_NAMES[account.role],
-    CompanyName: account.company_name,
-    Tel: account.tel,
-    Address: account.address,
-    Type: types.join('，'),
-  });
+  const members = PERSONAL_MEMBERS[account.role] ?? [];
+  return ok(Object.fromEntries(members.map((name) => [name, MEMBERS[name](account) ?? ''])));
 };

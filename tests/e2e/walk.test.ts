@@ -1,0 +1,284 @@
+// Every entry of every screen, per role: each tap must land on a screen with its title bar, never on
+// an empty window or on the unknown-route page. Entries whose screens are not in this build yet wait in
+// PENDING; a test below fails as soon as one of those screens exists, so they get switched on.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
+import { closePhone, fragmentOf, openRoute, waitForFragment, type Phone } from './support/browser';
+import { declineUpdate, signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
+
+const suite = useStandIns();
+
+/**
+ * One step of an entry: a touch on a text or an element, a tab, the title bar's back arrow, a dialog's confirm,
+ * waiting for the screen a touch opened before the next touch, or for the screen's notices to be gone.
+ */
+type Tap = string | { css: string; hasText?: string } | { tab: string } | { reach: string | RegExp } | 'back' | 'confirm' | 'settled';
+
+interface Entry {
+  /** Where the walk starts this entry (opened in the app, the link stays as it is). */
+  from: string;
+  taps: Tap[];
+  /** The fragment the last tap must reach. */
+  to: string | RegExp;
+  /** A text the screen reached must show, where the walk also checks content. */
+  shows?: string[];
+  /** The entry does nothing: the screen stays. */
+  stays?: boolean;
+}
+
+interface PendingEntry extends Entry {
+  /** The route whose screen this build lacks. */
+  waitsFor: string;
+}
+
+// tab roots carry the shell's tab bar instead of a title bar
+const TAB_ROOTS = /^#\/(home|broadcast|iCar|mine|expertHome|systemSelect|expertManage|expertMine)(\?|$)/;
+
+const SHARED_LEGAL: Entry[] = [
+  { from: '/aboutSoft', taps: ['服务协议'], to: '#/SoftwareLicense', shows: ['《Veltaro》软件许可及服务协议'] },
+  { from: '/aboutSoft', taps: ['隐私政策'], to: '#/PrivacyAgreement', shows: ['1.适用范围'] },
+  { from: '/aboutSoft', taps: ['服务协议', { reach: '#/SoftwareLicense' }, 'back'], to: '#/aboutSoft' },
+  { from: '/aboutSoft', taps: ['隐私政策', { reach: '#/PrivacyAgreement' }, 'back'], to: '#/aboutSoft' },
+];
+
+const SIGNED_OUT_WALK: Entry[] = [
+  { from: '/start', taps: ['轻触屏幕开始体验'], to: '#/login' },
+  { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》'], to: '#/aboutSoft' },
+  { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》', { reach: '#/aboutSoft' }, 'back'], to: '#/start' },
+  ...SHARED_LEGAL,
+];
+
+/** The owner's diagnosis menu, with the vehicle connected by the tab and its notice gone. */
+const MENU: Tap[] = [{ tab: '爱车' }, { reach: '#/iCar' }, 'settled'];
+
+const OWNER_WALK: Entry[] = [
+  // home entries
+  { from: '/home', taps: ['驾驶习惯'], to: '#/drivHabit', shows: ['今日急加速次数7次'] },
+  { from: '/home', taps: ['保养设置'], to: '#/setting', shows: ['*发动机保养'] },
+  { from: '/home', taps: ['爱车体检'], to: '#/exam', shows: ['体检完成'] },
+  { from: '/home', taps: [{ css: '.article-list__title' }], to: /^#\/articleDetail\?id=/ },
+  { from: '/drivHabit', taps: ['back'], to: '#/home' },
+  { from: '/setting', taps: ['back'], to: '#/home' },
+  { from: '/exam', taps: ['back'], to: '#/home' },
+  // tab bar
+  { from: '/home', taps: [{ tab: '监控' }], to: '#/broadcast' },
+  { from: '/home', taps: [{ tab: '爱车' }], to: '#/iCar' },
+  { from: '/home', taps: [{ tab: '我的' }], to: '#/mine' },
+  { from: '/mine', taps: [{ tab: '首页' }], to: '#/home' },
+  // diagnosis menu and the first row of each list, through the tab that connects the vehicle
+  { from: '/home', taps: [...MENU, '版本信息'], to: '#/versioninfo' },
+  { from: '/home', taps: [...MENU, '读故障码'], to: '#/readDTC' },
+  { from: '/home', taps: [...MENU, '读故障码', { reach: '#/readDTC' }, '发动机控制系统'], to: /^#\/DTC\?num=1&/ },
+  { from: '/home', taps: [...MENU, '清故障码', 'confirm'], to: '#/clearDTC' },
+  { from: '/home', taps: [...MENU, '读数据流'], to: '#/readdata' },
+  { from: '/home', taps: [...MENU, '读数据流', { reach: '#/readdata' }, '发动机基本参数'], to: /^#\/comdata\?num=1&/ },
+  { from: '/home', taps: [...MENU, '动作测试'], to: '#/actiontest' },
+  { from: '/home', taps: [...MENU, '动作测试', { reach: '#/actiontest' }, '喷油器断缸测试'], to: /^#\/text\?num=1&/ },
+  // Mine
+  { from: '/mine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['京A12345'] },
+  { from: '/mine', taps: ['个人信息'], to: '#/profile', shows: ['是否是VIP'] },
+  { from: '/mine', taps: ['个人信息', { reach: '#/profile' }, 'back'], to: '#/mine' },
+  { from: '/mine', taps: ['关于我们'], to: '#/aboutSoft' },
+  ...SHARED_LEGAL,
+  { from: '/mine', taps: ['退出登录', 'confirm'], to: '#/login' },
+];
+
+const STAFF_WALK: Entry[] = [
+  { from: '/expertHome', taps: [{ css: '.article-list__title' }], to: /^#\/articleDetail\?id=/ },
+  // entries that do nothing keep the home
+  { from: '/expertHome', taps: ['云端跟车'], to: '#/expertHome', stays: true },
+  { from: '/expertHome', taps: ['跟踪服务'], to: '#/expertHome', stays: true },
+  { from: '/expertHome', taps: [{ tab: '管理' }], to: '#/expertManage' },
+  { from: '/expertHome', taps: [{ tab: '我的' }], to: '#/expertMine' },
+  { from: '/expertMine', taps: [{ tab: '首页' }], to: '#/expertHome' },
+  { from: '/expertManage', taps: [{ css: '.vehicle__plate' }], to: /^#\/carDetail\?SerialNum=/ },
+  // the car-following pages, which only their own back arrows join
+  { from: '/cloudProject', taps: ['back'], to: '#/cloudService' },
+  { from: '/cloudService', taps: ['back'], to: '#/expertHome' },
+  // Mine
+  { from: '/expertMine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['车牌号'] },
+  { from: '/expertMine', taps: ['关于我们'], to: '#/aboutSoft' },
+  ...SHARED_LEGAL,
+];
+
+const TECHNICIAN_WALK: Entry[] = [
+  ...STAFF_WALK,
+  // only a technician has the vehicle-model tab
+  { from: '/expertHome', taps: [{ tab: '车型' }], to: '#/systemSelect' },
+  { from: '/systemSelect', taps: [{ css: '.brand-grid__item' }], to: /^#\/engineBrand\?BrandName=/ },
+  { from: '/systemSelect', taps: [{ css: '.brand-grid__item' }, { reach: /^#\/engineBrand\?/ }, { css: '.brand-grid__item' }], to: /^#\/stytemBrand\?engineName=/ },
+  { from: '/expertMine', taps: ['个人信息'], to: '#/expertProfile', shows: ['店铺名称', '京南重卡汽修服务站'] },
+  { from: '/expertMine', taps: ['退出登录', 'confirm'], to: '#/login' },
+];
+
+const ADMINI_WALK: Entry[] = [
+  ...STAFF_WALK,
+  { from: '/expertMine', taps: ['个人信息'], to: '#/expertProfile', shows: ['公司名称', '一汽解放远程诊断中心'] },
+  { from: '/expertMine', taps: ['退出登录', 'confirm'], to: '#/login' },
+];
+
+/** Entries whose screens other branches are building; move each into its walk once its screen is merged. */
+const PENDING: Record<'signedOut' | 'owner' | 'staff', PendingEntry[]> = {
+  signedOut: [
+    { waitsFor: '/register', from: '/login', taps: ['新用户注册'], to: '#/register' },
+  ],
+  owner: [
+    { waitsFor: '/service', from: '/home', taps: ['一键服务'], to: '#/service' },
+    { waitsFor: '/VIPService', from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService' },
+    { waitsFor: '/logout', from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
+    { waitsFor: '/logout', from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
+  ],
+  staff: [
+    { waitsFor: '/siteService', from: '/expertHome', taps: ['上门服务'], to: '#/siteService' },
+    { waitsFor: '/expertVIP', from: '/expertHome', taps: ['VIP服务'], to: '#/expertVIP' },
+    { waitsFor: '/logout', from: '/expertMine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
+    { waitsFor: '/logout', from: '/expertMine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
+  ],
+};
+
+async function dialogsGone(phone: Phone): Promise<void> {
+  await expect.poll(() => phone.locator('.van-dialog').locator('visible=true').count()).toBe(0);
+}
+
+async function tap(phone: Phone, step: Tap): Promise<void> {
+  if (step === 'back') {
+    await phone.locator('.van-nav-bar__left:visible').first().tap();
+  } else if (step === 'settled') {
+    // the tab shell shows its connecting notice 400 ms after the touch and hides it on the reply
+    await phone.waitForTimeout(600);
+    await dialogsGone(phone);
+  } else if (step === 'confirm') {
+    await phone.locator('.van-dialog:visible .van-dialog__confirm').tap();
+  } else if (typeof step === 'string') {
+    await phone.getByText(step, { exact: true }).locator('visible=true').first().tap();
+  } else if ('reach' in step) {
+    await waitForFragment(phone, step.reach);
+  } else if ('tab' in step) {
+    await phone.locator('.van-tabbar-item', { hasText: step.tab }).tap();
+  } else {
+    await phone.locator(step.css, step.hasText ? { hasText: step.hasText } : {}).locator('visible=true').first().tap();
+  }
+}
+
+/** The screen reached has its bar: the title bar, or the tab bar on a tab root; and it is not the unknown-route page. */
+async function expectScreen(phone: Phone, entry: Entry): Promise<void> {
+  const fragment = await fragmentOf(phone);
+  if (fragment === '#/login') await phone.getByPlaceholder('请输入序列号').waitFor();
+  else if (fragment === '#/start') await phone.getByText('轻触屏幕开始体验').waitFor();
+  else if (TAB_ROOTS.test(fragment)) await phone.locator('.van-tabbar').waitFor();
+  else {
+    const title = phone.locator('.van-nav-bar__title:visible').first();
+    await title.waitFor();
+    expect((await title.innerText()).trim()).not.toBe('');
+  }
+  expect(await phone.locator('.not-found').count()).toBe(0);
+  for (const text of entry.shows ?? []) await phone.getByText(text, { exact: true }).first().waitFor();
+}
+
+async function home(phone: Phone, account: Account): Promise<void> {
+  await signIn(phone, account.serial, account.password);
+  await waitForFragment(phone, account.home);
+  await declineUpdate(phone);
+}
+
+/** Opens the entry's start in the app; a walk that signed out signs in again first. */
+async function startAt(phone: Phone, account: Account | null, from: string): Promise<void> {
+  const fragment = await fragmentOf(phone);
+  if (account && fragment === '#/login') await home(phone, account);
+  if (fragment !== '#' + from) await openRoute(phone, from);
+  await dialogsGone(phone);
+  await expectScreen(phone, { from, taps: [], to: '#' + from });
+}
+
+async function walk(phone: Phone, account: Account | null, entry: Entry): Promise<void> {
+  await startAt(phone, account, entry.from);
+  for (const step of entry.taps) await tap(phone, step);
+  if (entry.stays) await phone.waitForTimeout(500);
+  await waitForFragment(phone, entry.to);
+  await expectScreen(phone, entry);
+}
+
+const label = (entry: Entry) => `${entry.from} → ${entry.taps.map((t) => (typeof t === 'string' ? t : JSON.stringify(t))).join(' → ')} → ${entry.to}`;
+
+function walkAs(role: string, account: Account | null, entries: Entry[]): void {
+  describe(`walk as ${role}`, () => {
+    let phone: Phone;
+    beforeAll(async () => {
+      phone = await suite.newPhone({ fragment: account ? '#/login' : '' });
+      if (account) await home(phone, account);
+      else await phone.getByText('轻触屏幕开始体验').waitFor();
+    });
+    afterAll(async () => {
+      if (phone) {
+        expect(phone.consoleErrors).toEqual([]);
+        await closePhone(phone);
+      }
+    });
+
+    it.each(entries.map((entry) => [label(entry), entry] as const))('%s', async (_label, entry) => {
+      await walk(phone, account, entry);
+    });
+  });
+}
+
+walkAs('a signed-out user', null, SIGNED_OUT_WALK);
+walkAs('the owner', OWNER, OWNER_WALK);
+walkAs('a technician', TECHNICIAN, TECHNICIAN_WALK);
+walkAs('an expert', ADMINI, ADMINI_WALK);
+
+describe('unknown routes', () => {
+  it.each([
+    ['a typo, before signing in', '#/aboutSof', null, '#/start'],
+    ['an old link with a query', '#/oldScreen?id=3', null, '#/start'],
+  ])('%s shows the page with a way to the start', async (_case, fragment, _account, homeFragment) => {
+    const phone = await suite.newPhone({ fragment });
+    try {
+      await phone.getByText('页面不存在', { exact: true }).waitFor();
+      await phone.getByText('您要打开的页面不存在，可能链接有误或页面已下线').waitFor();
+      await phone.locator('.van-nav-bar__left').waitFor();
+      await phone.getByText('返回首页', { exact: true }).tap();
+      await waitForFragment(phone, homeFragment);
+      await phone.getByText('轻触屏幕开始体验').waitFor();
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it.each([
+    ['an owner', OWNER, '#/home'],
+    ['an expert', ADMINI, '#/expertHome'],
+  ])('signed in as %s, an unknown screen leads back to the home, and its back arrow to the screen before', async (_case, account, homeFragment) => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      await home(phone, account);
+      await openRoute(phone, '/aboutSoft');
+      await openRoute(phone, '/DTC_monitorr');
+      await phone.locator('.not-found').waitFor();
+      await tap(phone, 'back');
+      await waitForFragment(phone, '#/aboutSoft');
+      await openRoute(phone, '/no/such/screen');
+      await phone.getByText('返回首页', { exact: true }).tap();
+      await waitForFragment(phone, homeFragment);
+      await phone.locator('.van-tabbar').waitFor();
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('every pending entry still waits for its screen (once one exists, move its entries into the walk)', async () => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      await phone.getByPlaceholder('请输入序列号').waitFor();
+      const routes = [...new Set(Object.values(PENDING).flat().map((entry) => entry.waitsFor))];
+      for (const route of routes) {
+        await openRoute(phone, route);
+        await phone.locator('.not-found').waitFor();
+      }
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
