@@ -1,23 +1,25 @@
 // The back action of the diagnosis screens: an owner returns to the menu, an expert working
 // on someone's vehicle returns to the remote console.
 
-import { LocalStore, StoreKey } from '@/core/store';
+import { TakeoverMode, parseTakeoverMode, readTakeoverMode } from '@/core/state';
 import { goTo } from '@/core/router/navigation';
 
 /** A: only listening from the vehicle list stays with the menu; B: listening from an order too. */
 export type MenuReturnVariant = 'A' | 'B';
 
-const MENU_MODES: Record<MenuReturnVariant, readonly string[]> = { A: ['-1'], B: ['-1', '3'] };
+const MENU_MODES: Record<MenuReturnVariant, readonly TakeoverMode[]> = {
+  A: [TakeoverMode.listenFromList],
+  B: [TakeoverMode.listenFromList, TakeoverMode.listenFromOrder],
+};
 
-/** Where the back action leads for a stored takeover mode (absent: null). */
-export function menuReturnPath(variant: MenuReturnVariant, mode: unknown): string {
-  if (mode === null || mode === undefined || mode === '') return '/iCar';
-  const text = String(mode);
-  if (MENU_MODES[variant].includes(text)) return '/iCar';
-  return '/expertIcar?takeOverType=' + text;
+/** Where the back action leads for a takeover mode, stored or parsed (absent: the menu). */
+export function menuReturnPath(variant: MenuReturnVariant, stored: unknown): string {
+  const mode = parseTakeoverMode(stored);
+  if (mode === null || MENU_MODES[variant].includes(mode)) return '/iCar';
+  return '/expertIcar?takeOverType=' + mode;
 }
 
 /** Reads the takeover mode at the moment of the tap and navigates. */
 export function menuReturn(variant: MenuReturnVariant): void {
-  goTo(menuReturnPath(variant, LocalStore.get(StoreKey.takeOverType)));
+  goTo(menuReturnPath(variant, readTakeoverMode()));
 }

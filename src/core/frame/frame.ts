@@ -10,6 +10,11 @@ export function buildFrame(payload: string): string {
   return 'A5A5' + intToHex2(payload.length >> 1) + payload + '55';
 }
 
+/** As buildFrame, with the length's hex letters in upper case ("000B"), as the set-task frames go out. */
+export function buildFrameUpperLength(payload: string): string {
+  return 'A5A5' + intToHex2(payload.length >> 1).toUpperCase() + payload + '55';
+}
+
 /** Number of whole bytes in the frame text. */
 export function byteCount(frame: string): number {
   return frame.length >> 1;

@@ -1,12 +1,13 @@
 // The owner tab shell's connection switching: page notices, connecting and releasing the VCI's
 // diagnosis task, the timers and dialogs around the connection, and the shell's frame handler.
 
-import { commandOf, commandSubOf, commandSub4Of, toHex } from '../frame';
+import { commandOf, commandSubOf, commandSub4Of } from '../frame';
 import { SendMsg, linkState, receiveSock } from '../link/ws';
 import { showKeyOffAlert } from '../link/dispatcher';
 import { showSetTaskFailure } from '../link/setTask';
+import { pageNoticeFrame, releaseTaskFrame, setTaskFrame } from '../link/frames';
 import { LocalStore, StoreKey } from '../store';
-import { TabState } from '../state';
+import { LinkType, TabState, readLinkType } from '../state';
 import { closeDialogIf, showNoButtonDialog, toast } from '../ui';
 import { currentPath, goTo } from '../router/navigation';
 import { tipShowFalse, tipShowTrue } from './tipDialog';
@@ -20,29 +21,10 @@ export const TAKEOVER_BLOCKED = '退出接管后方可使用';
 const NO_TASK = '0000000000000000';
 const LINK_OPEN = 1;
 
-export function pageNoticeFrame(tab: number): string {
-  return 'A5A500039501' + toHex(tab + 1) + '55';
-}
-
-export function connectFrame(task: string): string {
-  return 'A5A5000B940101' + task + '55';
-}
-
-export function releaseFrame(task: string): string {
-  return 'A5A5000B940102' + task + '55';
-}
-
-function storedMode(): number | null {
-  const value = LocalStore.get(StoreKey.type);
-  if (value === null || value === '') return null;
-  const n = Number(value);
-  return Number.isNaN(n) ? null : n;
-}
-
 /** The taken-over vehicle's task while a takeover runs, else the account's own (zeros without a system). */
-export function shellTaskIdentifier(mode: number | null): string {
+export function shellTaskIdentifier(mode: LinkType | null): string {
   const takenOver = LocalStore.get<string>(StoreKey.taskId);
-  if (mode === 2 && typeof takenOver === 'string' && takenOver !== '') return takenOver;
+  if (mode === LinkType.takeover && typeof takenOver === 'string' && takenOver !== '') return takenOver;
   const account = LocalStore.getUserInfo();
   const taskId = typeof account?.TaskID === 'string' ? account.TaskID : '';
   // an empty task would give a frame shorter than its length byte says
@@ -98,24 +80,25 @@ export function createOwnerTabs() {
   function changeTabbar(tab: number): void {
     // a newer touch makes the pending connect of an earlier 爱车 touch obsolete
     cancelConnectSteps();
-    const mode = storedMode();
+    const mode = readLinkType();
     const task = shellTaskIdentifier(mode);
-    send(pageNoticeFrame(tab));
+    // the pages count from 1
+    send(pageNoticeFrame(tab + 1));
 
     if (tab === 0 || tab === 3) {
       tipShowFalse();
-      if (mode === 2) {
+      if (mode === LinkType.takeover) {
         toast(TAKEOVER_BLOCKED);
       } else {
         hideConnecting();
-        send(releaseFrame(task));
+        send(releaseTaskFrame(task));
         goTo(OWNER_TAB_PATHS[tab]);
       }
       stopConnectionTimer();
     } else if (tab === 1) {
       tipShowFalse();
       hideConnecting();
-      send(releaseFrame(task));
+      send(releaseTaskFrame(task));
       stopConnectionTimer();
     } else if (tab === 2) {
       tipShowFalse();
@@ -123,7 +106,7 @@ export function createOwnerTabs() {
       goTo('/iCar');
       connectSteps.push(
         setTimeout(() => {
-          send(connectFrame(task));
+          send(setTaskFrame(task));
           connectSteps.push(
             setTimeout(() => {
               connectSteps = [];

@@ -35,3 +35,4 @@ export function stopDataTimer(): void {
     GlobalData.dataTime = null;
   }
 }
+export * from './linkMode';

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import {
+  MONITOR_PAGE_NOTICE,
+  STATIC_REQUEST,
+  VALUES_REQUEST,
   emptyValues,
   foldValues,
   isNoDataReply,
-  pageNotice,
   parseStaticReply,
   parseValuesReply,
   readoutsOf,
@@ -21,11 +23,11 @@ function reply(command: '9502' | '9503', text: string): string {
 
 describe('request frames', () => {
   it.each([
-    [1, 'A5A5000395010155'],
-    [2, 'A5A5000395010255'],
-    [4, 'A5A5000395010455'],
-  ])('page notice %i is %s', (page, frame) => {
-    expect(pageNotice(page)).toBe(frame);
+    [STATIC_REQUEST, 'A5A50002950255'],
+    [VALUES_REQUEST, 'A5A50002950355'],
+    [MONITOR_PAGE_NOTICE, 'A5A5000395010255'],
+  ])('%s', (frame, expected) => {
+    expect(frame).toBe(expected);
   });
 });
 

@@ -1,12 +1,13 @@
 // The 95xx family: 9501 page notices, 9502 item names and units, 9503 current values.
 // Replies carry GBK text from byte 9 to the byte before the trailer, fields separated by "|".
 
-import { commandOf, formatData, fromEnd, skipDigits, toHex } from '@/core/frame';
+import { buildFrame, commandOf, formatData, fromEnd, skipDigits } from '@/core/frame';
+import { Page, pageNoticeFrame } from '@/core/link/frames';
 
-export const STATIC_REQUEST = 'A5A50002950255';
-export const VALUES_REQUEST = 'A5A50002950355';
-/** Page notice 02: the owner shows the monitoring tab. */
-export const MONITOR_PAGE_NOTICE = 'A5A5000395010255';
+export const STATIC_REQUEST = buildFrame('9502');
+export const VALUES_REQUEST = buildFrame('9503');
+/** The owner shows the monitoring tab. */
+export const MONITOR_PAGE_NOTICE = pageNoticeFrame(Page.monitoring);
 
 export const PAGE_NOTICE = '9501';
 export const STATIC_REPLY = '9502';
@@ -30,11 +31,6 @@ export interface BroadcastItem {
   name: string;
   unit: string;
   value: string;
-}
-
-/** Page notice for page 1..4 (01 home, 02 monitoring, 03 diagnosis, 04 mine). */
-export function pageNotice(page: number): string {
-  return 'A5A500039501' + toHex(page) + '55';
 }
 
 export function isStaticReply(frame: string): boolean {

@@ -1,7 +1,7 @@
 // 9450 action tests and 9460 special functions: the list, value entries, direct commands,
 // read-values pages and interactive test pages. Replies are told apart by bytes 6-8.
 
-import { StrToAsc, byteAt, commandOf, hexToInt, intToHex, intToHex2, toHex } from '@/core/frame';
+import { StrToAsc, buildFrame, byteAt, commandOf, hexToInt, intToHex, toHex } from '@/core/frame';
 import { textFrom, fieldsOf, listFieldsOf, pairsOf, withLineBreaks } from './fields';
 
 export const ACTION_TEST = '9450';
@@ -70,42 +70,42 @@ export interface PageLayout {
 // ---- requests ----
 
 export function listFrame(command: RoutineCommand): string {
-  return 'A5A50003' + command + 'FF55';
+  return buildFrame(command + 'FF');
 }
 
 export function entryStartFrame(command: RoutineCommand, item: number): string {
-  return 'A5A50006' + command + toHex(item) + '020101' + '55';
+  return buildFrame(command + toHex(item) + '020101');
 }
 
 /** A numeric value: 4 bytes, most significant first. */
 export function numericValueFrame(command: RoutineCommand, item: number, value: number | string): string {
-  return 'A5A5' + intToHex2(10) + command + toHex(item) + VALUE_OP[command] + intToHex(value) + '55';
+  return buildFrame(command + toHex(item) + VALUE_OP[command] + intToHex(value));
 }
 
 /** A text value (special functions): the character count as one byte, then one byte per character. */
 export function textValueFrame(item: number, text: string): string {
-  return 'A5A5' + intToHex2(7 + text.length) + SPECIAL_FUNCTION + toHex(item) + VALUE_OP['9460'] + toHex(text.length) + StrToAsc(text) + '55';
+  return buildFrame(SPECIAL_FUNCTION + toHex(item) + VALUE_OP['9460'] + toHex(text.length) + StrToAsc(text));
 }
 
 export function directCommandFrame(item: number): string {
-  return 'A5A50004' + SPECIAL_FUNCTION + toHex(item) + '04' + '55';
+  return buildFrame(SPECIAL_FUNCTION + toHex(item) + '04');
 }
 
 export function readValuesFrame(item: number, type: number): string {
-  return 'A5A50004' + SPECIAL_FUNCTION + toHex(item) + toHex(type) + '55';
+  return buildFrame(SPECIAL_FUNCTION + toHex(item) + toHex(type));
 }
 
 export function layoutFrame(command: RoutineCommand, item: number): string {
-  return 'A5A50005' + command + toHex(item) + OP_LAYOUT + '55';
+  return buildFrame(command + toHex(item) + OP_LAYOUT);
 }
 
 export function pageValuesFrame(command: RoutineCommand, item: number): string {
-  return 'A5A50005' + command + toHex(item) + OP_VALUES + '55';
+  return buildFrame(command + toHex(item) + OP_VALUES);
 }
 
 /** Button b is the 1-based position of the pressed button. */
 export function buttonFrame(command: RoutineCommand, item: number, button: number): string {
-  return 'A5A50006' + command + toHex(item) + OP_BUTTON + toHex(button) + '55';
+  return buildFrame(command + toHex(item) + OP_BUTTON + toHex(button));
 }
 
 // ---- texts ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namesFrame, pageCount, parseDataStreamReply, valuesFrame, writeValues, type StreamItem } from './datastream';
+import { GROUPS_FRAME, namesFrame, pageCount, parseDataStreamReply, valuesFrame, writeValues, type StreamItem } from './datastream';
 import { gbk, reply } from './fixture.test-helpers';
 
 describe('data-stream requests', () => {
@@ -8,6 +8,7 @@ describe('data-stream requests', () => {
     [namesFrame(10, 3), 'A5A500059440010a0355'],
     [valuesFrame(16, 0), 'A5A50005944002100055'],
     [valuesFrame(5, 12), 'A5A500059440020' + '50c55'],
+    [GROUPS_FRAME, 'A5A500039440FF55'],
   ])('%s', (frame, expected) => {
     expect(frame).toBe(expected);
   });

@@ -1,9 +1,9 @@
 // 9440: data-stream groups, the names and units of a group (page) and its current values.
 
-import { byteAt, commandSubOf, hexToInt, toHex } from '@/core/frame';
+import { buildFrame, byteAt, commandSubOf, hexToInt, toHex } from '@/core/frame';
 import { textFrom, fieldsOf, listFieldsOf, pairsOf, withoutControlChars } from './fields';
 
-export const GROUPS_FRAME = 'A5A500039440FF55';
+export const GROUPS_FRAME = buildFrame('9440FF');
 export const GROUPS_REPLY = '9440FF';
 export const NAMES_REPLY = '944001';
 export const VALUES_REPLY = '944002';
@@ -30,11 +30,11 @@ export interface StreamItem {
 }
 
 export function namesFrame(group: number, page: number): string {
-  return 'A5A50005944001' + toHex(group) + toHex(page) + '55';
+  return buildFrame('944001' + toHex(group) + toHex(page));
 }
 
 export function valuesFrame(group: number, page: number): string {
-  return 'A5A50005944002' + toHex(group) + toHex(page) + '55';
+  return buildFrame('944002' + toHex(group) + toHex(page));
 }
 
 /** Number of pages of the all-items group. */

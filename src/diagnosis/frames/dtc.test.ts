@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearSystemFrame, groupReadFrame, parseClearReply, parseDtcReply, parseMenuClearResult } from './dtc';
+import { LIST_SYSTEMS_FRAME, READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame, parseClearReply, parseDtcReply, parseMenuClearResult } from './dtc';
 import { gbk, reply } from './fixture.test-helpers';
 
 describe('fault-code requests', () => {
@@ -14,6 +14,15 @@ describe('fault-code requests', () => {
 
   it('clear request uses the same byte', () => {
     expect(clearSystemFrame(10)).toBe('A5A5000394300a55');
+  });
+
+  it.each([
+    // A5A5 0003 9420 FF 55: list the groups
+    [READ_GROUPS_FRAME, 'A5A500039420FF55'],
+    // A5A5 0003 9430 FF 55: list the systems to clear
+    [LIST_SYSTEMS_FRAME, 'A5A500039430FF55'],
+  ])('list request %s', (frame, expected) => {
+    expect(frame).toBe(expected);
   });
 });
 

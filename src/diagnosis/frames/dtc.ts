@@ -1,13 +1,13 @@
 // 9420: fault-code groups and the codes of one group; 9430: clearing systems.
 
-import { byteAt, commandOf, commandSubOf, hexToInt, toHex } from '@/core/frame';
+import { buildFrame, byteAt, commandOf, commandSubOf, hexToInt, toHex } from '@/core/frame';
 import { textFrom, fieldsOf, listFieldsOf, pairsOf } from './fields';
 
 export const DTC_COMMAND = '9420';
 export const CLEAR_COMMAND = '9430';
-export const READ_GROUPS_FRAME = 'A5A500039420FF55';
-export const LIST_SYSTEMS_FRAME = 'A5A500039430FF55';
 const LIST_SUB = 'FF';
+export const READ_GROUPS_FRAME = buildFrame(DTC_COMMAND + LIST_SUB);
+export const LIST_SYSTEMS_FRAME = buildFrame(CLEAR_COMMAND + LIST_SUB);
 const STATUS_CODES = '00';
 const STATUS_MESSAGE = '01';
 const RESULT_CLEARED = '01';
@@ -29,11 +29,11 @@ export interface FaultRow {
 
 /** Group numbers are 1-based rows, one byte of lower-case hex (10 -> "0a"). */
 export function groupReadFrame(group: number): string {
-  return 'A5A50003' + DTC_COMMAND + toHex(group) + '55';
+  return buildFrame(DTC_COMMAND + toHex(group));
 }
 
 export function clearSystemFrame(system: number): string {
-  return 'A5A50003' + CLEAR_COMMAND + toHex(system) + '55';
+  return buildFrame(CLEAR_COMMAND + toHex(system));
 }
 
 export type DtcReply =

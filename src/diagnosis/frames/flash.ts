@@ -4,7 +4,7 @@ import { buildFrame, byteCount, bytesHex, bytesToEnd, commandSubOf, formatData, 
 
 export const FlashCode = { files: '949001', progress: '949002' } as const;
 
-export const LIST_FILES_FRAME = 'A5A5000394900155';
+export const LIST_FILES_FRAME = buildFrame('949001');
 
 const SEPARATOR = '7C';
 

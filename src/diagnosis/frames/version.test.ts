@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { parseVersionReply } from './version';
+import { VERSION_PREPARE_FRAME, VERSION_SEND_FRAME, parseVersionReply } from './version';
 import { gbk, reply } from './fixture.test-helpers';
+
+describe('version requests', () => {
+  it.each([
+    [VERSION_PREPARE_FRAME, 'A5A500039410FF55'],
+    [VERSION_SEND_FRAME, 'A5A5000394100155'],
+  ])('%s', (frame, expected) => {
+    expect(frame).toBe(expected);
+  });
+});
 
 describe('parseVersionReply', () => {
   it.each([

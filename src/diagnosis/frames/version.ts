@@ -1,10 +1,10 @@
 // 9410: identification and version data of the connected control unit.
 
-import { byteAt, commandSubOf } from '@/core/frame';
+import { buildFrame, byteAt, commandSubOf } from '@/core/frame';
 import { textFrom, fieldsOf, pairsOf } from './fields';
 
-export const VERSION_PREPARE_FRAME = 'A5A500039410FF55';
-export const VERSION_SEND_FRAME = 'A5A5000394100155';
+export const VERSION_PREPARE_FRAME = buildFrame('9410FF');
+export const VERSION_SEND_FRAME = buildFrame('941001');
 export const VERSION_PREPARED = '9410FF';
 export const VERSION_DATA = '941001';
 const STATUS_ROWS = '00';

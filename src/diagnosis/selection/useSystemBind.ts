@@ -6,15 +6,14 @@ import { onBeforeUnmount, ref } from 'vue';
 import { SendMsg } from '@/core/link/ws';
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
+import { TakeoverMode, writeTakeoverMode } from '@/core/state';
 import { failToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { setTaskRequest } from '@/expert/frames/takeover';
+import { setTaskFrame } from '@/core/link/frames';
+import { showSetTaskFailure } from '@/core/link/setTask';
 import { useScreenLink } from '../useScreenLink';
 import { bindRequest, parseBindReply } from '../frames/bind';
 import { isUsableSystem, saveSystemChoice, type SystemEntry } from './catalogue';
-import { showSetTaskFailure } from './setTask';
-
-export const OWN_VCI_MODE = -2;
 
 export function useSystemBind(brand: string, engine: string) {
   const pending = ref(-1);
@@ -59,9 +58,9 @@ export function useSystemBind(brand: string, engine: string) {
       const system = bound;
       bound = null;
       pending.value = -1;
-      link.send(setTaskRequest(system.TaskID + system.SubID));
-      LocalStore.set(StoreKey.takeOverType, OWN_VCI_MODE);
-      goTo('/expertIcar?takeOverType=' + OWN_VCI_MODE);
+      link.send(setTaskFrame(system.TaskID + system.SubID));
+      writeTakeoverMode(TakeoverMode.ownVci);
+      goTo('/expertIcar?takeOverType=' + TakeoverMode.ownVci);
     } else if (reply.result === '02') {
       pending.value = -1;
       failToast(reply.message || '绑定失败');

@@ -4,8 +4,10 @@
 
 import type { ServiceReply } from '@/core/api';
 import { StoreKey } from '@/core/store';
+import { TakeoverMode } from '@/core/state';
+import { setTaskFrame } from '@/core/link/frames';
 import {
-  forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, setTaskRequest, stopListenRequest,
+  forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, stopListenRequest,
   takeoverRequest, withdrawRequest, type TakeoverReply,
 } from '../frames/takeover';
 
@@ -26,8 +28,8 @@ export interface Handshake {
   role: string;
   /** TaskID + SubID from the last online check, for the forced takeover. */
   forceTask: string;
-  /** Mode of the forced takeover under way (1 Admini, 2 Technician). */
-  forceMode: number;
+  /** Mode of the forced takeover under way. */
+  forceMode: TakeoverMode | null;
 }
 
 export type HandshakeEvent =
@@ -63,11 +65,14 @@ const TEXTS = {
   vip: { listened: '该设备正在被监听', takenOver: '该设备正在被接管', offline: '该设备未上线', notListening: '没有正在监听此设备' },
 };
 
-const MODES = { car: { listen: -1, takeover: 0 }, vip: { listen: 3, takeover: 4 } };
+const MODES = {
+  car: { listen: TakeoverMode.listenFromList, takeover: TakeoverMode.takeoverFromList },
+  vip: { listen: TakeoverMode.listenFromOrder, takeover: TakeoverMode.takeoverFromOrder },
+};
 
 export function createHandshake(variant: Variant, serial: string, role: string, listening = false): Handshake {
   const rest = listening ? 'listening' : 'idle';
-  return { state: rest, rest, variant, serial, role: role.trim(), forceTask: '', forceMode: 0 };
+  return { state: rest, rest, variant, serial, role: role.trim(), forceTask: '', forceMode: null };
 }
 
 const fail = (text: string): HandshakeAction => ({ do: 'toast', style: 'fail', text });
@@ -144,7 +149,7 @@ function confirmForce(h: Handshake): Step {
   // a malformed task identifier would put a frame of the wrong length on the wire
   if (!role || !isTaskIdentifier(h.forceTask)) return backToRest(h, [fail('未获取到车辆任务信息')]);
   return {
-    next: { ...h, state: 'forceRequested', forceMode: h.role === 'Admini' ? 1 : 2 },
+    next: { ...h, state: 'forceRequested', forceMode: h.role === 'Admini' ? TakeoverMode.forcedByAdmin : TakeoverMode.forcedByTechnician },
     actions: [{ do: 'send', frame: forceTakeoverRequest(role, h.serial, h.forceTask) }],
   };
 }
@@ -158,7 +163,7 @@ function choosesSystemFirst(h: Handshake): boolean {
 function afterConsentedTakeover(h: Handshake, taskId: string): HandshakeAction[] {
   const mode = MODES[h.variant].takeover;
   const store: HandshakeAction = { do: 'store', key: StoreKey.takeOverType, value: mode };
-  const setTask: HandshakeAction = { do: 'send', frame: setTaskRequest(taskId) };
+  const setTask: HandshakeAction = { do: 'send', frame: setTaskFrame(taskId) };
   const openConsole: HandshakeAction = { do: 'go', path: `/expertIcar?takeOverType=${mode}` };
   if (h.variant === 'vip') return [setTask, store, openConsole];
   if (choosesSystemFirst(h)) return [store, { do: 'go', path: '/AsystemSelect' }];
@@ -220,7 +225,7 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
           { do: 'store', key: StoreKey.takeOverType, value: mode },
         ];
         if (choosesSystemFirst(h)) actions.push({ do: 'go', path: '/AsystemSelect' });
-        else actions.push({ do: 'go', path: `/expertIcar?takeOverType=${mode}` }, { do: 'send', frame: setTaskRequest(h.forceTask) });
+        else actions.push({ do: 'go', path: `/expertIcar?takeOverType=${mode}` }, { do: 'send', frame: setTaskFrame(h.forceTask) });
         return { next: { ...h, state: 'takenOverByForce', rest: 'idle' }, actions };
       }
       if (reply.result === '02') return backToRest(h, [fail(reply.message || '强制接管失败')]);

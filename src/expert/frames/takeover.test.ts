@@ -3,7 +3,7 @@ import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import {
   endForceRequest, endTakeoverRequest, forceTakeoverRequest, isSerial, isTaskIdentifier, listenRequest,
-  parseTakeoverReply, relayStartRequest, relayStopRequest, roleCode, setTaskRequest, stopListenRequest,
+  parseTakeoverReply, relayStartRequest, relayStopRequest, roleCode, stopListenRequest,
   takeoverRequest, withdrawRequest,
 } from './takeover';
 
@@ -28,7 +28,6 @@ describe('96xx requests', () => {
     ['relay stop', relayStopRequest(SERIAL), 'A5A5000f960b04' + FIELD + '55'],
     // 9607 + role 42 + serial + TaskID + SubID: 23 bytes
     ['forced takeover', forceTakeoverRequest('42', SERIAL, '1001000120010001'), 'A5A500179607' + '42' + FIELD + '1001000120010001' + '55'],
-    ['set task', setTaskRequest('1001000120010001'), 'A5A5000B940101100100012001000155'],
   ])('%s', (_name, built, expected) => {
     expect(built).toBe(expected);
   });

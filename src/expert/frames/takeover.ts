@@ -45,10 +45,10 @@ export function serialField(serial: string): string {
   return StrToAsc(serial);
 }
 
-export const listenRequest = (serial: string) => 'A5A5000f960201' + serialField(serial) + '55';
-export const takeoverRequest = (serial: string) => 'A5A5000f960202' + serialField(serial) + '55';
-export const stopListenRequest = (serial: string) => 'A5A5000f960301' + serialField(serial) + '55';
-export const endTakeoverRequest = (serial: string) => 'A5A5000f960302' + serialField(serial) + '55';
+export const listenRequest = (serial: string) => buildFrame('960201' + serialField(serial));
+export const takeoverRequest = (serial: string) => buildFrame('960202' + serialField(serial));
+export const stopListenRequest = (serial: string) => buildFrame('960301' + serialField(serial));
+export const endTakeoverRequest = (serial: string) => buildFrame('960302' + serialField(serial));
 export const withdrawRequest = (serial: string) => buildFrame('960a' + serialField(serial));
 export const endForceRequest = (serial: string) => buildFrame('9608' + serialField(serial));
 export const relayStartRequest = (serial: string) => buildFrame('960b03' + serialField(serial));
@@ -57,11 +57,6 @@ export const relayStopRequest = (serial: string) => buildFrame('960b04' + serial
 /** Forced takeover: role code, serial and the vehicle's task identifier (TaskID + SubID). */
 export function forceTakeoverRequest(role: string, serial: string, taskIdentifier: string): string {
   return buildFrame('9607' + role + serialField(serial) + taskIdentifier);
-}
-
-/** The set-task frame that connects this phone's link to a diagnosis task. */
-export function setTaskRequest(taskIdentifier: string): string {
-  return 'A5A5000B940101' + taskIdentifier + '55';
 }
 
 export type TakeoverReply =

@@ -6,6 +6,7 @@ import { useRoute } from 'vue-router';
 import { receiveSock, SendMsg } from '@/core/link/ws';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
+import { clearLinkType, exitPath } from '@/core/state';
 import { clearToast, failToast, successToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/expert/frames/takeover';
@@ -14,14 +15,6 @@ export const STOP_OK_TEXT = '退出监听成功';
 /** Shown when the stop reply carries no message of its own. */
 export const STOP_FAILED_TEXT = '退出监听失败';
 export const NO_VEHICLE_TEXT = '没有正在监听的车辆';
-
-/** Where the expert returns once listening has stopped, by the stored takeover mode. */
-export function stopDestination(takeOverType: unknown): string {
-  const mode = takeOverType === null || takeOverType === '' ? NaN : Number(takeOverType);
-  if (mode === -1) return '/expertManage';
-  if (mode === 3) return '/expertVIP';
-  return '/expertHome';
-}
 
 /**
  * The stop-listening reply: stores its outcome, shows it and returns the destination;
@@ -39,8 +32,8 @@ export function applyStopReply(frame: string, anySubCode = false): string | null
     failToast(formatData(frame).split('|')[1] || STOP_FAILED_TEXT);
   }
   LocalStore.remove(StoreKey.VCINum);
-  LocalStore.remove(StoreKey.type);
-  return stopDestination(LocalStore.get(StoreKey.takeOverType));
+  clearLinkType();
+  return exitPath('listenStopped');
 }
 
 /** A forwarded frame as the route carries it: hex text only. */
@@ -112,8 +105,8 @@ export function useMonitor(options: MonitorOptions = {}) {
       // no vehicle to name in the frame: nothing the server could stop, so just leave
       failToast(NO_VEHICLE_TEXT);
       keepToast = true;
-      LocalStore.remove(StoreKey.type);
-      goTo(stopDestination(LocalStore.get(StoreKey.takeOverType)));
+      clearLinkType();
+      goTo(exitPath('listenStopped'));
       return;
     }
     SendMsg(stopListenRequest(target));
