@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firmwareText } from './firmware';
+import { FIRMWARE_QUERY_FRAME, firmwareText } from './firmware';
 
 describe('firmwareText', () => {
   it.each([
@@ -22,5 +22,12 @@ describe('firmwareText', () => {
     ['cut short', 'A5A50007'],
   ])('%s gives no text', (_, frame) => {
     expect(firmwareText(frame)).toBeNull();
+  });
+});
+
+describe('firmware query', () => {
+  it('is the nine-byte frame the server expects', () => {
+    // A5A5 0003 9801 01 55
+    expect(FIRMWARE_QUERY_FRAME).toBe('A5A5000398010155');
   });
 });

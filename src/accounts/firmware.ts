@@ -1,8 +1,8 @@
 // The VCI's firmware version: request 9801 01 and its reply.
 
-import { bytesToEnd, commandOf, utf8toString } from '@/core/frame';
+import { buildFrame, bytesToEnd, commandOf, utf8toString } from '@/core/frame';
 
-export const FIRMWARE_QUERY_FRAME = 'A5A5000398010155';
+export const FIRMWARE_QUERY_FRAME = buildFrame('980101');
 export const FIRMWARE_COMMAND = '9801';
 const DEVICE_OFFLINE = '00000000';
 
