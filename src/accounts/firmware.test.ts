@@ -26,7 +26,7 @@ describe('firmwareText', () => {
 });
 
 describe('firmware query', () => {
-  it('is the nine-byte frame the server expects', () => {
+  it('is the frame the server answers with its version', () => {
     // A5A5 0003 9801 01 55
     expect(FIRMWARE_QUERY_FRAME).toBe('A5A5000398010155');
   });
