@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
 import { accountDirectory } from './business/accounts.ts';
-import { openBusinessDatabase } from './business/db.ts';
+import { checkDataFolder, openBusinessDatabase } from './business/db.ts';
 import { startBusinessServer } from './business/server.ts';
 import { SessionStore } from './business/sessions.ts';
 import { fleetLinks } from './business/types.ts';
@@ -56,6 +56,8 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const log = opts.log ?? (() => {});
   const latestAppVersion = opts.latestAppVersion ?? APP_VERSION;
   if (!parseVersion(latestAppVersion)) throw new Error(`latestAppVersion "${latestAppVersion}" is not a version such as 1.2.0`);
+  // before anything writes there, so a bad folder is named as such
+  checkDataFolder(dataDir);
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
   const db = openBusinessDatabase(dataDir);
   const sessions = new SessionStore();
