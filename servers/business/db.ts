@@ -59,7 +59,7 @@ export function openBusinessDatabase(dataDir: string): BusinessDatabase {
   try {
     // A damaged page would otherwise go unnoticed until a write hits it and fails with Code 500.
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
-    if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.join('; ').slice(0, 300));
+    if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.join('\n').split('\n').slice(0, 3).join('; '));
   } catch (error) {
     db.close();
     throw error instanceof StartupError ? error : damaged(file, String((error as Error).message ?? error));
