@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => business.close());
 
 const token = (reply: { headers: Headers }) => reply.headers.get('x-session-token');
-const as = (sessionToken: string | null) => (sessionToken ? { 'X-Session-Token': sessionToken } : {});
+const as = (sessionToken: string | null): Record<string, string> => (sessionToken ? { 'X-Session-Token': sessionToken } : {});
 
 async function signIn(account: { serial: string; password: string }): Promise<string> {
   const reply = await business.raw('/loginserial', account.serial, { Action: 'LoginSerial', Info: { Password: account.password } });

@@ -46,7 +46,7 @@ describe('the simulator control API', () => {
   });
   afterAll(() => business.close());
 
-  it.each([
+  it.each<[string, { Host: string; Origin?: string }, number]>([
     ['this machine', { Host: 'localhost' }, 200],
     ['this machine by address', { Host: '127.0.0.1' }, 200],
     ['a page of its own origin', { Host: '127.0.0.1', Origin: 'http://127.0.0.1' }, 200],
