@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_BACKOFF, ADDRESS_BACKOFF, Backoff, MAX_CHECKS_PER_ADDRESS, delayAfter, waitMessage } from './signInLimits.ts';
+import { ACCOUNT_BACKOFF, ADDRESS_BACKOFF, Backoff, MAX_CHECKS_PER_ADDRESS, SignInLimits, delayAfter, waitMessage } from './signInLimits.ts';
 import { SMS_PER_ADDRESS_PER_HOUR } from './server.ts';
 import { MAX_CODES_PER_HOUR, RESEND_AFTER_MS } from './sms.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
@@ -32,6 +32,17 @@ describe('back-off', () => {
     expect(backoff.waitMs('A')).toBe(0);
     backoff.fail('A');
     expect(backoff.waitMs('A')).toBe(0);
+  });
+
+  it('counts the guesses still being checked, so parallel ones cannot pass the free failures together', () => {
+    let now = 0;
+    const limits = new SignInLimits(() => now);
+    const begun = Array.from({ length: 8 }, (_, k) => limits.begin(`10.0.0.${k}`, 'T20261100001'));
+    expect(begun.filter((refusal) => refusal === null)).toHaveLength(ACCOUNT_BACKOFF.freeFailures);
+    expect(begun.at(-1)).toEqual({ code: '429', message: '登录失败次数过多，请30秒后再试' });
+    for (let k = 0; k < ACCOUNT_BACKOFF.freeFailures; k++) limits.finish(`10.0.0.${k}`, 'T20261100001', 'failure');
+    now += 30_000;
+    expect(limits.begin('10.0.0.9', 'T20261100001')).toBeNull();
   });
 
   it.each([

@@ -15,7 +15,7 @@ export const ACCOUNT_BACKOFF: BackoffPolicy = { freeFailures: 5, baseDelayMs: 30
 // Several phones of one garage may share an address, so it gets more room than one account.
 export const ADDRESS_BACKOFF: BackoffPolicy = { freeFailures: 20, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
 export const MAX_CHECKS_PER_ADDRESS = 4;
-export const MAX_CHECKS_TOTAL = 64;
+export const MAX_CHECKS_TOTAL = 128;
 const MAX_KEYS = 100_000;
 
 /** How long a key must wait after this many failures in a row. */
@@ -33,11 +33,15 @@ export class Backoff {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds before the key may try again (0: now). */
-  waitMs(key: string): number {
+  /**
+   * Milliseconds before the key may try again (0: now). `pending` attempts still being checked count as
+   * failures already, so parallel guesses cannot slip past the free ones together.
+   */
+  waitMs(key: string, pending = 0): number {
     const entry = this.current(key);
-    if (!entry) return 0;
-    return Math.max(0, entry.last + delayAfter(entry.count, this.policy) - this.now());
+    const count = (entry?.count ?? 0) + pending;
+    if (count === 0) return 0;
+    return Math.max(0, (entry?.last ?? this.now()) + delayAfter(count, this.policy) - this.now());
   }
 
   fail(key: string): void {
@@ -77,6 +81,7 @@ export class SignInLimits {
   private readonly accounts: Backoff;
   private readonly addresses: Backoff;
   private readonly checking = new Map<string, number>();
+  private readonly checkingAccounts = new Map<string, number>();
   private total = 0;
 
   constructor(now: () => number = Date.now) {
@@ -86,20 +91,20 @@ export class SignInLimits {
 
   /** A refusal, or null with the check counted as running until `finish`. */
   begin(address: string, account: string): SignInRefusal | null {
-    const wait = Math.max(this.accounts.waitMs(account), this.addresses.waitMs(address));
-    if (wait > 0) return { code: '429', message: waitMessage(wait) };
     const running = this.checking.get(address) ?? 0;
+    const wait = Math.max(this.accounts.waitMs(account, this.checkingAccounts.get(account)), this.addresses.waitMs(address, running));
+    if (wait > 0) return { code: '429', message: waitMessage(wait) };
     if (running >= MAX_CHECKS_PER_ADDRESS || this.total >= MAX_CHECKS_TOTAL) return { code: '429', message: BUSY_MESSAGE };
-    this.checking.set(address, running + 1);
+    count(this.checking, address, 1);
+    count(this.checkingAccounts, account, 1);
     this.total++;
     return null;
   }
 
   /** Ends a check begun with `begin`: a failure counts against both keys, a success clears the account's. */
   finish(address: string, account: string, outcome: 'success' | 'failure' | 'other'): void {
-    const running = (this.checking.get(address) ?? 1) - 1;
-    if (running <= 0) this.checking.delete(address);
-    else this.checking.set(address, running);
+    count(this.checking, address, -1);
+    count(this.checkingAccounts, account, -1);
     this.total = Math.max(0, this.total - 1);
     if (outcome === 'failure') {
       this.accounts.fail(account);
@@ -108,4 +113,10 @@ export class SignInLimits {
       this.accounts.succeed(account);
     }
   }
+}
+
+function count(table: Map<string, number>, key: string, step: 1 | -1): void {
+  const next = (table.get(key) ?? 0) + step;
+  if (next <= 0) table.delete(key);
+  else table.set(key, next);
 }
