@@ -74,7 +74,11 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       port: opts.diagnosticPort ?? DEFAULT_PORTS.diagnostic,
       host,
       latencyMs: opts.latencyMs ?? 150,
-      accounts: { ...accountDirectory(db), linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null },
+      accounts: {
+        ...accountDirectory(db),
+        linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null,
+        linkSigningIn: (linkKey) => sessions.isSigningIn(linkKey),
+      },
       log,
     });
     const business = await startBusinessServer({

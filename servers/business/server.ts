@@ -125,6 +125,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
       const reply = await limited(route, request, clientAddress(ctx.req));
       if (String(reply.Code) !== '200') return answer(ctx, reply);
       if (route.session === 'close') sessions.revokeUnless((session) => accountByUserId(options.db, session.userId) !== null);
+      if (route.session === 'pending') sessions.markSigningIn(header(ctx.req, LINK_HEADER));
       answer(ctx, reply, route.session === 'open' ? openSession(ctx, request) : {});
     });
   }

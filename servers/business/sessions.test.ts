@@ -36,10 +36,12 @@ describe('a sign-in opens a session outside the body', () => {
     expect(token(wrong)).toBeNull();
   });
 
-  it('LoginPhone, which carries no secret, opens none', async () => {
-    const reply = await business.raw('/loginphone', '13812345678', { Action: 'LoginPhone' });
+  it('LoginPhone, which carries no secret, opens none; its link may wait for the serial list', async () => {
+    const reply = await business.raw('/loginphone', '13812345678', { Action: 'LoginPhone' }, { 'X-Link-Key': 'phoneListLinkKey0001' });
     expect(reply.body.Code).toBe('200');
     expect(token(reply)).toBeNull();
+    expect(business.sessions.isSigningIn('phoneListLinkKey0001')).toBe(true);
+    expect(business.sessions.linkAccount('phoneListLinkKey0001')).toBeNull();
   });
 
   it('a registration opens one for the new account, for its profile and photo', async () => {
@@ -174,4 +176,33 @@ describe('uploads', () => {
 
 it('never logs a token', () => {
   expect(logged.join('\n')).not.toMatch(/[A-Za-z0-9_-]{43}/);
+});
+
+describe('the session store', () => {
+  const account = (userId: string) => ({ userId, serial: `S${userId}`, role: 'Owner' });
+
+  it('keeps a few sessions per account, dropping the oldest with its link key', () => {
+    const store = new SessionStore();
+    const first = store.issue(account('A'), 'firstLinkKey00000001');
+    const later = Array.from({ length: 8 }, () => store.issue(account('A')));
+    expect(store.find(first)).toBeNull();
+    expect(store.linkAccount('firstLinkKey00000001')).toBeNull();
+    expect(later.every((token) => store.find(token)?.userId === 'A')).toBe(true);
+  });
+
+  it('gives a link key to the newest sign-in that came with it, and lets it go with the session', () => {
+    let now = 0;
+    const store = new SessionStore(() => now);
+    store.issue(account('A'), 'sharedLinkKey0000001');
+    const b = store.issue(account('B'), 'sharedLinkKey0000001');
+    expect(store.linkAccount('sharedLinkKey0000001')?.userId).toBe('B');
+    store.revoke(b);
+    expect(store.linkAccount('sharedLinkKey0000001')).toBeNull();
+    store.issue(account('C'), 'otherLinkKey00000001');
+    now += SESSION_LIFETIME_MS;
+    expect(store.linkAccount('otherLinkKey00000001')).toBeNull();
+    // a malformed key is never bound
+    store.issue(account('D'), 'short');
+    expect(store.linkAccount('short')).toBeNull();
+  });
 });

@@ -11,6 +11,8 @@ export const LINK_HEADER = 'x-link-key';
 /** Long enough for a working day; every start of the app signs in again and gets a fresh one. */
 export const SESSION_LIFETIME_MS = 24 * 60 * 60_000;
 const MAX_SESSIONS = 50_000;
+/** How long a link may wait for its device login after the phone listed its serials (LoginPhone). */
+export const SIGN_IN_PENDING_MS = 5 * 60_000;
 const MAX_PER_ACCOUNT = 8;
 
 export interface SessionAccount {
@@ -36,6 +38,8 @@ export class SessionStore {
   private readonly links = new Map<string, string>();
   /** user id -> its token hashes */
   private readonly byAccount = new Map<string, Set<string>>();
+  /** link key hash -> until when its sign-in is under way (serial list shown, password not yet sent) */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -73,6 +77,21 @@ export class SessionStore {
   linkAccount(linkKey: string | null | undefined): Session | null {
     const hash = linkKey ? this.links.get(digest(linkKey)) : undefined;
     return hash ? this.live(hash) : null;
+  }
+
+  /** The phone of this link key is half-way through a sign-in: its link may wait longer for the device login. */
+  markSigningIn(linkKey: string | null | undefined): void {
+    if (!linkKey || !LINK_KEY.test(linkKey)) return;
+    const hash = digest(linkKey);
+    this.pending.delete(hash);
+    if (this.pending.size >= MAX_SESSIONS) this.pending.delete(this.pending.keys().next().value!);
+    this.pending.set(hash, this.now() + SIGN_IN_PENDING_MS);
+  }
+
+  isSigningIn(linkKey: string | null | undefined): boolean {
+    if (!linkKey) return false;
+    const until = this.pending.get(digest(linkKey));
+    return until !== undefined && until > this.now();
   }
 
   revoke(token: string): void {

@@ -117,12 +117,21 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   const perAddress = new Map<string, number>();
   const links = new Set<Session>();
   const pingIntervalMs = opts.pingIntervalMs ?? HEARTBEAT_PERIOD_MS;
+  const signingInNow = (linkKey: string | null) => {
+    try {
+      return opts.accounts.linkSigningIn?.(linkKey) ?? false;
+    } catch {
+      return false;
+    }
+  };
   const checker =
     pingIntervalMs > 0
       ? setInterval(() => {
           const now = Date.now();
           for (const session of links) {
-            const verdict = judgeLink(limits, now, { openedAt: session.openedAt, lastHeard: session.lastHeard, signedIn: session.account !== null });
+            const signedIn = session.account !== null;
+            const signingIn = !signedIn && signingInNow(session.linkKey);
+            const verdict = judgeLink(limits, now, { openedAt: session.openedAt, lastHeard: session.lastHeard, signedIn, signingIn });
             if (verdict === 'silent') {
               log(`#${session.id} was silent too long; link closed`);
               session.socket.terminate();

@@ -37,6 +37,8 @@ describe('the judgement of a link', () => {
     ['a fresh link', { openedAt: 0, lastHeard: 0, signedIn: false }, 1000, 'keep'],
     ['a signed-out link at its login time-out', { openedAt: 0, lastHeard: 29_000, signedIn: false }, 30_000, 'no-login'],
     ['a signed-in link heard from lately', { openedAt: 0, lastHeard: 59_000, signedIn: true }, 60_000, 'keep'],
+    ['a link whose phone shows its serial list', { openedAt: 0, lastHeard: 59_000, signedIn: false, signingIn: true }, 60_000, 'keep'],
+    ['a link whose serial list was left too long', { openedAt: 0, lastHeard: 299_000, signedIn: false, signingIn: true }, 300_000, 'no-login'],
     ['a link silent for four heartbeat periods', { openedAt: 0, lastHeard: 0, signedIn: true }, 12_000, 'silent'],
   ] as const)('%s', (_case, link, now, verdict) => {
     expect(judgeLink(limits, now, link)).toBe(verdict);

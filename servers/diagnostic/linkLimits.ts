@@ -8,6 +8,8 @@ export interface LinkLimits {
   maxLinksPerAddress: number;
   /** A link whose device login was not accepted within this time is closed. */
   loginTimeoutMs: number;
+  /** The same for a link whose phone is half-way through a sign-in on the serial list. */
+  pendingLoginTimeoutMs: number;
   /** A link from which nothing (no frame, no pong) came for this long is gone. */
   idleTimeoutMs: number;
 }
@@ -18,8 +20,10 @@ export const DEFAULT_LINK_LIMITS: LinkLimits = {
   maxLinks: 4000,
   // one address may be a garage's or an operator's network with many phones
   maxLinksPerAddress: 64,
-  // the sign-in screens open the link before the user has finished typing on the serial list
+  // the sign-in screens open the link a moment before they send the sign-in
   loginTimeoutMs: 30_000,
+  // the phone sign-in opens it before the user has chosen a serial and typed the password
+  pendingLoginTimeoutMs: 5 * 60_000,
   idleTimeoutMs: 4 * HEARTBEAT_PERIOD_MS,
 };
 
@@ -33,9 +37,18 @@ export function admits(limits: LinkLimits, total: number, fromAddress: number): 
 
 export type LinkVerdict = 'keep' | 'no-login' | 'silent';
 
-export function judgeLink(limits: LinkLimits, now: number, link: { openedAt: number; lastHeard: number; signedIn: boolean }): LinkVerdict {
+export interface LinkFacts {
+  openedAt: number;
+  lastHeard: number;
+  signedIn: boolean;
+  /** Half-way through a sign-in (the serial list of a phone number is shown). */
+  signingIn?: boolean;
+}
+
+export function judgeLink(limits: LinkLimits, now: number, link: LinkFacts): LinkVerdict {
   if (now - link.lastHeard >= limits.idleTimeoutMs) return 'silent';
-  if (!link.signedIn && now - link.openedAt >= limits.loginTimeoutMs) return 'no-login';
+  const deadline = link.signingIn ? limits.pendingLoginTimeoutMs : limits.loginTimeoutMs;
+  if (!link.signedIn && now - link.openedAt >= deadline) return 'no-login';
   return 'keep';
 }
 

@@ -19,6 +19,8 @@ export interface AccountDirectory {
    * was opened with the link key the link came with (null: no live session has that key).
    */
   linkOwner?(linkKey: string | null): string | null;
+  /** Whether the phone of a link key is half-way through a sign-in (its serial list is shown), so its link may wait longer. */
+  linkSigningIn?(linkKey: string | null): boolean;
 }
 
 export const ROLE_CODES: Record<string, Role> = { '43': 'Owner', '42': 'Technician', '41': 'Admini' };

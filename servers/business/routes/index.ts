@@ -14,8 +14,11 @@ export interface BusinessRoute {
   handler: ActionHandler;
   /** Answered without a session; every other route needs one whose account is the body's UserID. */
   access?: 'public';
-  /** 'open': a success signs the UserID's account in; 'close': a success may remove accounts, whose sessions end. */
-  session?: 'open' | 'close';
+  /**
+   * 'open': a success signs the UserID's account in; 'pending': a success starts a sign-in that the serial list
+   * finishes, so the phone's link may wait for it; 'close': a success may remove accounts, whose sessions end.
+   */
+  session?: 'open' | 'pending' | 'close';
   /** 'signIn': password guessing limits; 'sms': codes requested per address. */
   limit?: 'signIn' | 'sms';
 }
@@ -24,7 +27,7 @@ export interface BusinessRoute {
 export const BUSINESS_ROUTES: BusinessRoute[] = [
   { path: '/loginserial', action: 'LoginSerial', handler: loginSerial, access: 'public', session: 'open', limit: 'signIn' },
   // LoginPhone carries no secret, so it only lists the serials and opens no session.
-  { path: '/loginphone', action: 'LoginPhone', handler: loginPhone, access: 'public', limit: 'signIn' },
+  { path: '/loginphone', action: 'LoginPhone', handler: loginPhone, access: 'public', session: 'pending', limit: 'signIn' },
   { path: '/register', action: 'Register', handler: register, access: 'public', session: 'open' },
   { path: '/getShortMessage', action: 'GetShortMessage', handler: getShortMessage, access: 'public', limit: 'sms' },
   { path: '/checkShortMessage', action: 'CheckShortMessage', handler: checkShortMessage, access: 'public' },
