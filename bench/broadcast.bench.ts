@@ -112,8 +112,8 @@ function median(values: number[]): number {
 async function chainRatio(page: Page, servers: Servers): Promise<number> {
   await dashboardTab(page, '故障');
   await page.waitForTimeout(200);
-  await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
-  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId, '43'));
+  const linkKey = await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
+  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/?link=${linkKey}`, deviceLoginFrame(BASELINE.userId, '43'));
   const ratios: number[] = [];
   let before = await bareRate(page);
   for (let round = 0; round < ROUNDS; round++) {

@@ -39,9 +39,11 @@ if (needsBuild()) {
 
 // tsx run straight from node_modules relays signals to the servers; through npx they would stop at npm.
 const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// npm start is the development start: the simulator's control API is on unless SIM_CONTROL=off.
+const env = { ...process.env, SIM_CONTROL: process.env.SIM_CONTROL || 'on' };
 const servers = existsSync(tsxCli)
-  ? spawn(process.execPath, [tsxCli, 'servers/main.ts'], { cwd: root, stdio: 'inherit' })
-  : spawn(npx, ['tsx', 'servers/main.ts'], { cwd: root, stdio: 'inherit' });
+  ? spawn(process.execPath, [tsxCli, 'servers/main.ts'], { cwd: root, stdio: 'inherit', env })
+  : spawn(npx, ['tsx', 'servers/main.ts'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     if (servers.exitCode === null) servers.kill(signal);

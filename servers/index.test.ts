@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
 import { APP_VERSION } from './content/update.ts';
-import { getWithHost, postJson, serviceRequest } from './http/test-client.ts';
+import { getWithHost, newLinkKey, postJson, serviceRequest } from './http/test-client.ts';
 import type { RunningServers } from './index.ts';
 
 const owner = DEMO_ACCOUNTS[0];
@@ -16,6 +16,8 @@ let business: string;
 beforeAll(async () => {
   servers = await startTestServers();
   business = `http://127.0.0.1:${servers.ports.business}`;
+  const signIn = await postJson(business, '/loginserial', serviceRequest(technician.serial, { Action: 'LoginSerial', Info: { Password: technician.password } }));
+  technicianSession = { 'X-Session-Token': signIn.headers.get('x-session-token')! };
 });
 
 afterAll(() => servers.close());
@@ -39,15 +41,16 @@ function deviceLogin(socket: WebSocket, roleCode: string, userId: string, task =
   socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
 }
 
-async function openSocket(): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/`);
+async function openSocket(linkKey?: string): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/${linkKey ? `?link=${linkKey}` : ''}`);
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   return socket;
 }
 
+let technicianSession: Record<string, string> = {};
 const checkOnline = async () =>
-  (await postJson(business, '/vehicleonline', serviceRequest(technician.serial, { Action: 'CheckVehicleOnline', SerialNum: owner.serial }))).body.Data
-    .Online;
+  (await postJson(business, '/vehicleonline', serviceRequest(technician.serial, { Action: 'CheckVehicleOnline', SerialNum: owner.serial }), technicianSession))
+    .body.Data.Online;
 
 const vehicleRow = async () =>
   (
@@ -55,6 +58,7 @@ const vehicleRow = async () =>
       business,
       '/SearchVehicle',
       serviceRequest(technician.serial, { Action: 'SearchVehicleInfo', Info: { Way: '3', Find: owner.serial, pageNum: '1', pageCount: '10' } }),
+      technicianSession,
     )
   ).body.Data[0];
 
@@ -75,11 +79,17 @@ describe('startServers', () => {
   });
 
   it('lets a signed-in phone log its device in, and the business server sees the live link', async () => {
-    const { body } = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }));
+    const linkKey = newLinkKey();
+    const { body } = await postJson(
+      business,
+      '/loginserial',
+      serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }),
+      { 'X-Link-Key': linkKey },
+    );
     expect(body.Code).toBe('200');
     expect(await checkOnline()).toBe('111');
 
-    const socket = await openSocket();
+    const socket = await openSocket(linkKey);
     try {
       const acknowledged = nextFrame(socket, '9300');
       deviceLogin(socket, '43', body.UserID, body.Data.TaskID + body.Data.SubID);
@@ -103,8 +113,14 @@ describe('startServers', () => {
     }
   });
 
-  it('accepts no device login for a user who has not just signed in with the password', async () => {
-    const socket = await openSocket();
+  it.each([
+    ['no link key', undefined],
+    ['a link key no sign-in came with', 'AAAAAAAAAAAAAAAAAAAAAA'],
+  ])('accepts no device login on a link with %s, even right after the user signed in', async (_case, linkKey) => {
+    await postJson(business, '/loginserial', serviceRequest(technician.serial, { Action: 'LoginSerial', Info: { Password: technician.password } }), {
+      'X-Link-Key': newLinkKey(),
+    });
+    const socket = await openSocket(linkKey);
     try {
       const acknowledged = nextFrame(socket, '9300', 600);
       deviceLogin(socket, '42', technician.userId);

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
-import { SignIns, accountDirectory } from './business/accounts.ts';
-import { openBusinessDatabase } from './business/db.ts';
+import { accountDirectory } from './business/accounts.ts';
+import { checkDataFolder, openBusinessDatabase } from './business/db.ts';
 import { startBusinessServer } from './business/server.ts';
+import { SessionStore } from './business/sessions.ts';
 import { fleetLinks } from './business/types.ts';
 import { startContentServer } from './content/server.ts';
 import { APP_VERSION, parseVersion } from './content/update.ts';
@@ -28,7 +29,7 @@ export interface StartServersOptions {
   latencyMs?: number;
   /** The built app (default "dist"). */
   distDir?: string;
-  /** Mounts the simulator's /sim/ control API on the business port (default true). */
+  /** Development mode: mounts the simulator's /sim/ control API (loopback only) on the business port (default false). */
   dev?: boolean;
   contentToken?: string;
   ocrClientId?: string;
@@ -55,9 +56,11 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const log = opts.log ?? (() => {});
   const latestAppVersion = opts.latestAppVersion ?? APP_VERSION;
   if (!parseVersion(latestAppVersion)) throw new Error(`latestAppVersion "${latestAppVersion}" is not a version such as 1.2.0`);
+  // before anything writes there, so a bad folder is named as such
+  checkDataFolder(dataDir);
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
   const db = openBusinessDatabase(dataDir);
-  const signIns = new SignIns();
+  const sessions = new SessionStore();
   const started: Listener[] = [];
   let diagnostic: DiagnosticServer | null = null;
 
@@ -71,7 +74,11 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       port: opts.diagnosticPort ?? DEFAULT_PORTS.diagnostic,
       host,
       latencyMs: opts.latencyMs ?? 150,
-      accounts: accountDirectory(db, signIns),
+      accounts: {
+        ...accountDirectory(db),
+        linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null,
+        linkSigningIn: (linkKey) => sessions.isSigningIn(linkKey),
+      },
       log,
     });
     const business = await startBusinessServer({
@@ -79,9 +86,9 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       host,
       db,
       dataDir,
-      signIns,
+      sessions,
       links: fleetLinks(diagnostic.fleet),
-      control: opts.dev === false ? null : diagnostic.control,
+      control: opts.dev === true ? diagnostic.control : null,
       log,
     });
     started.push(business);

@@ -35,6 +35,8 @@ async function main() {
     console.error(`APP_LATEST_VERSION=${latestAppVersion} is not a version such as 1.2.0`);
     process.exit(2);
   }
+  // npm start turns development mode on; a server started any other way keeps the control API off.
+  const dev = process.env.SIM_CONTROL === 'on';
   const servers = await startServers({
     appPort: portFromEnv('APP_PORT', DEFAULT_PORTS.app),
     diagnosticPort: portFromEnv('DIAG_PORT', DEFAULT_PORTS.diagnostic),
@@ -42,7 +44,7 @@ async function main() {
     contentPort: portFromEnv('CONTENT_PORT', DEFAULT_PORTS.content),
     dataDir: process.env.DATA_DIR || undefined,
     latencyMs,
-    dev: process.env.SIM_CONTROL !== 'off',
+    dev,
     contentToken: process.env.CONTENT_TOKEN || undefined,
     ocrClientId: process.env.OCR_CLIENT_ID || undefined,
     ocrClientSecret: process.env.OCR_CLIENT_SECRET || undefined,
@@ -60,12 +62,12 @@ async function main() {
     `Content, weather, OCR: http://127.0.0.1:${ports.content}`,
     `Data folder:  ${servers.dataDir}`,
     `Update check: offers ${latestAppVersion ?? APP_VERSION} (the app is ${APP_VERSION}; APP_LATEST_VERSION offers a newer one)`,
-    process.env.SIM_CONTROL === 'off' ? 'Simulator control API: off' : `Simulator control page and API: http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)`,
+    dev ? `Simulator control page and API (this machine only): http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)` : 'Simulator control API: off (SIM_CONTROL=on for development)',
     '',
     'Demo accounts (serial / password / role):',
     ...DEMO_ACCOUNTS.map((account) => `  ${account.serial}  ${account.password}  ${ROLE_NAMES[account.role].padEnd(2, '　')}  ${account.description}`),
     `Unregistered boxes for trying registration: ${FREE_DEVICES.map((d) => `${d.serial} (${ROLE_NAMES[d.role]})`).join(', ')}`,
-    process.env.SIM_CONTROL === 'off' ? '' : `  SMS codes are not sent anywhere: read them at http://127.0.0.1:${ports.business}/sim/sms?tel=PHONE`,
+    !dev ? '' : `  SMS codes are not sent anywhere: read them at http://127.0.0.1:${ports.business}/sim/sms?tel=PHONE`,
     '',
     'Ctrl-C stops all servers.',
   ];

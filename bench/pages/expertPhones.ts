@@ -84,7 +84,7 @@ async function ask(indexes, frame, prefix) {
 parentPort.on('message', async (message) => {
   try {
     let result = null;
-    if (message.cmd === 'open') await Promise.all(message.logins.map((login, k) => open(k, message.url, login)));
+    if (message.cmd === 'open') await Promise.all(message.logins.map((login, k) => open(k, message.urls[k], login)));
     else if (message.cmd === 'ask') result = await ask(message.indexes, message.frame, message.prefix);
     else if (message.cmd === 'copies') result = sockets.map((s) => s.copies);
     else if (message.cmd === 'close') sockets.forEach((s) => s.socket.close());
@@ -130,10 +130,11 @@ export class ExpertPhones {
 
   /** Every expert signed in over HTTP and then on its own link. */
   static async signIn(experts: Expert[], ports: { diagnostic: number; business: number }): Promise<ExpertPhones> {
-    for (const e of experts) await signInOverHttp(ports.business, e.serial, PASSWORD);
+    const urls: string[] = [];
+    for (const e of experts) urls.push(`ws://127.0.0.1:${ports.diagnostic}/?link=${await signInOverHttp(ports.business, e.serial, PASSWORD)}`);
     const phones = new ExpertPhones(experts);
     try {
-      await phones.call({ cmd: 'open', url: `ws://127.0.0.1:${ports.diagnostic}/`, logins: experts.map((e) => deviceLoginFrame(e.userId, '42')) });
+      await phones.call({ cmd: 'open', urls, logins: experts.map((e) => deviceLoginFrame(e.userId, '42')) });
     } catch (error) {
       await phones.close();
       throw error;

@@ -2,6 +2,7 @@
 // both data-stream benchmarks share: replies counted in the page, the bare WebSocket ping-pong, the
 // stand-in's sign-in over HTTP and the device login frame.
 
+import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 
 export const OWNER = { serial: 'T20261100001', password: '123456', userId: 'U20260000001' };
@@ -66,10 +67,12 @@ export function deviceLoginFrame(userId: string, role: '41' | '42' | '43'): stri
 }
 
 /** The diagnostic server takes a device login only shortly after a password sign-in. */
-export async function signInOverHttp(businessPort: number, serial: string, password: string): Promise<void> {
+/** Signs in as the app does and returns the link key the session was opened with (for the socket's "?link="). */
+export async function signInOverHttp(businessPort: number, serial: string, password: string): Promise<string> {
+  const linkKey = randomBytes(16).toString('base64url');
   const response = await fetch(`http://127.0.0.1:${businessPort}/loginserial`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Link-Key': linkKey },
     body: JSON.stringify({
       UserID: serial,
       Sequence: '0',
@@ -79,6 +82,7 @@ export async function signInOverHttp(businessPort: number, serial: string, passw
   });
   const reply = (await response.json()) as { Code?: unknown };
   if (String(reply.Code) !== '200') throw new Error(`sign-in of ${serial} refused: ${JSON.stringify(reply)}`);
+  return linkKey;
 }
 
 const inFrames = (servers: StandIns, serial: string, command: string) =>
@@ -181,9 +185,9 @@ export function checkAppRequests(servers: StandIns): void {
 
 /** Opens the bare loop's socket in the page: the baseline owner's device login, then the app's own 9401 connect. */
 export async function openBareLoop(page: Page, servers: StandIns, connectFrame: string): Promise<void> {
-  await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
+  const linkKey = await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
   const script = `new Promise((resolve, reject) => {
-    const socket = new WebSocket(${JSON.stringify(`ws://127.0.0.1:${servers.ports.diagnostic}/`)});
+    const socket = new WebSocket(${JSON.stringify(`ws://127.0.0.1:${servers.ports.diagnostic}/?link=${linkKey}`)});
     const bare = { socket, running: false };
     window.__bare = bare;
     let connected = false;

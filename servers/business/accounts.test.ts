@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { validPlate } from './routes/accounts.ts';
-import { SIGN_IN_WINDOW_MS, SignIns, accountDirectory } from './accounts.ts';
+import { accountDirectory } from './accounts.ts';
 import { RESEND_AFTER_MS } from './sms.ts';
 import { startTestBusiness } from './testing.ts';
 
@@ -114,7 +114,7 @@ describe('unbinding and cancellation', () => {
     expect((await unbind()).Code).toBe('403');
     await verify(second.serial, '13812345678');
     expect((await unbind()).Code).toBe('200');
-    expect((await login(second.serial, second.password)).Data.Message).toBe('该序列号未注册');
+    expect((await login(second.serial, second.password)).Data.Message).toBe('序列号或密码错误');
     expect((await login(first.serial, first.password)).Code).toBe('200');
   });
 
@@ -123,7 +123,7 @@ describe('unbinding and cancellation', () => {
     expect((await logout('15098765432')).Code).toBe('403');
     await verify(first.serial, '13812345678');
     expect((await logout('13812345678')).Code).toBe('200');
-    expect((await login(first.serial, first.password)).Code).toBe('404');
+    expect((await login(first.serial, first.password)).Code).toBe('401');
     expect((await call('/loginphone', '13812345678', { Action: 'LoginPhone' })).Code).toBe('404');
   });
 });
@@ -134,16 +134,13 @@ describe('account directory', () => {
     business.db
       .prepare("INSERT INTO accounts (user_id, serial, password_hash, role, register, tel) VALUES ('uMixed000001', 'T2026CASE001', 'x', 'Owner', '0', '')")
       .run();
-    const signIns = new SignIns();
-    const directory = accountDirectory(business.db, signIns);
+    const directory = accountDirectory(business.db);
     for (const id of ['UMIXED000001', 'umixed000001', 'uMixed000001']) {
       expect(directory.findByUserId(id)).toMatchObject({ userId: 'uMixed000001', serial: 'T2026CASE001', role: 'Owner' });
     }
     expect(directory.findByUserId('UMIXED00000')).toBeNull();
     expect(directory.findByUserId('UMIXED0000%')).toBeNull();
     expect(directory.findBySerial('t2026case001')?.userId).toBe('uMixed000001');
-    signIns.record('uMixed000001');
-    expect(directory.signedInRecently!('UMIXED000001')).toBe(true);
   });
 });
 
@@ -162,14 +159,4 @@ describe('plate rule', () => {
   ])('%s -> %s', (plate, valid) => {
     expect(validPlate(plate)).toBe(valid);
   });
-});
-
-it('remembers a password sign-in for the device login only for a while, in any letter case', () => {
-  let now = 1_000_000;
-  const signIns = new SignIns(() => now);
-  expect(signIns.recent('U20260000001')).toBe(false);
-  signIns.record('U20260000001');
-  expect(signIns.recent('u20260000001')).toBe(true);
-  now += SIGN_IN_WINDOW_MS + 1;
-  expect(signIns.recent('U20260000001')).toBe(false);
 });

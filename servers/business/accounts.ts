@@ -87,33 +87,9 @@ function toAccountInfo(row: AccountRow): AccountInfo {
   };
 }
 
-export const SIGN_IN_WINDOW_MS = 5 * 60_000;
-
-/**
- * When each user last signed in with a password. The device login frame carries no secret, so the
- * diagnostic server accepts it only shortly after such a sign-in.
- */
-export class SignIns {
-  private readonly last = new Map<string, number>();
-
-  constructor(private readonly now: () => number = Date.now, private readonly windowMs = SIGN_IN_WINDOW_MS) {}
-
-  record(userId: string): void {
-    const now = this.now();
-    for (const [id, at] of this.last) if (now - at > this.windowMs) this.last.delete(id);
-    this.last.set(userId.toUpperCase(), now);
-  }
-
-  recent(userId: string): boolean {
-    const at = this.last.get(userId.toUpperCase());
-    return at !== undefined && this.now() - at <= this.windowMs;
-  }
-}
-
 /** Lets the diagnostic server look accounts up live, so a newly chosen system counts at once. */
-export function accountDirectory(db: BusinessDatabase, signIns?: SignIns): AccountDirectory {
+export function accountDirectory(db: BusinessDatabase): AccountDirectory {
   return {
-    ...(signIns ? { signedInRecently: (userId: string) => signIns.recent(userId) } : {}),
     findByUserId: (userId) => {
       const row = accountByUserId(db, userId);
       return row ? toAccountInfo(row) : null;

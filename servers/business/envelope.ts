@@ -1,7 +1,7 @@
 import type { AccountDirectoryLike, LinkStatusSource } from './types.ts';
 import type { BusinessDatabase } from './db.ts';
 import type { SmsCodes } from './sms.ts';
-import type { SignIns } from './accounts.ts';
+import type { SessionStore } from './sessions.ts';
 
 /** The JSON body of every business request. */
 export interface ServiceRequest {
@@ -23,7 +23,7 @@ export interface BusinessContext {
   links: LinkStatusSource;
   dataDir: string;
   sms: SmsCodes;
-  signIns: SignIns;
+  sessions: SessionStore;
   accounts: AccountDirectoryLike;
   log: (line: string) => void;
 }

@@ -24,7 +24,7 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(
 function upload(serial: string, k: number) {
   const form = new FormData();
   form.append(`${serial}^release^image${k}.png^`, new Blob([new Uint8Array(PNG)], { type: 'image/png' }), `image${k}.png`);
-  return fetch(`${business.base}/upload`, { method: 'POST', body: form }).then((r) => r.json());
+  return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers: business.sessionHeaders(serial) }).then((r) => r.json());
 }
 
 describe('an order from request to evaluation', () => {

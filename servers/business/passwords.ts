@@ -22,3 +22,11 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
     });
   });
 }
+
+// A hash of no one's password, so that an unknown serial costs the same scrypt as a known one.
+let decoy: string | null = null;
+
+export function verifyAgainstNothing(password: string): Promise<boolean> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return verifyPassword(password, decoy).then(() => false);
+}

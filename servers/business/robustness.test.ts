@@ -8,6 +8,7 @@ import { migrate } from './migrations.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startBusinessServer } from './server.ts';
+import { SessionStore } from './sessions.ts';
 
 const owner = DEMO_ACCOUNTS[0];
 const links = { onlineCode: () => '000', keyOn: () => false, currentTask: () => null };
@@ -16,11 +17,14 @@ let dataDir: string;
 let db: BusinessDatabase;
 let server: Listener;
 let base: string;
+const sessions = new SessionStore();
+let ownerSession: Record<string, string>;
 
 beforeAll(async () => {
   dataDir = tempDir();
   db = openBusinessDatabase(dataDir);
-  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links });
+  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, sessions });
+  ownerSession = { 'X-Session-Token': sessions.issue({ userId: owner.userId, serial: owner.serial, role: owner.role }) };
   base = `http://127.0.0.1:${server.port}`;
 });
 
@@ -63,7 +67,7 @@ describe('migrations and seed', () => {
 function uploadForm(fieldName: string, data: Buffer, fileName = 'jsz.png') {
   const form = new FormData();
   form.append(fieldName, new Blob([new Uint8Array(data)], { type: 'image/png' }), fileName);
-  return fetch(`${base}/upload`, { method: 'POST', body: form }).then((r) => r.json());
+  return fetch(`${base}/upload`, { method: 'POST', body: form, headers: ownerSession }).then((r) => r.json());
 }
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)]);
@@ -85,14 +89,14 @@ describe('/upload', () => {
   it.each([
     ['a field name without the user', '^register^jsz.png^', PNG, '400'],
     ['an unknown purpose', `${owner.serial}^avatar^jsz.png^`, PNG, '400'],
-    ['an unknown account', 'T99999999999^register^jsz.png^', PNG, '404'],
+    ['another account than the session\'s', 'T99999999999^register^jsz.png^', PNG, '403'],
     ['a file that is no picture', `${owner.serial}^release^image1.png^`, Buffer.from('<script>alert(1)</script>'), '415'],
   ])('refuses %s', async (_case, field, data, code) => {
     expect((await uploadForm(field, data)).Code).toBe(code);
   });
 
   it('refuses a body that is not a form', async () => {
-    expect((await postJson(base, '/upload', '{}')).body.Code).toBe('400');
+    expect((await postJson(base, '/upload', '{}', ownerSession)).body.Code).toBe('400');
   });
 });
 

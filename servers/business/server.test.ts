@@ -4,11 +4,12 @@ import type { SimControl } from '../diagnostic/index.ts';
 import { TASKS } from '../diagnostic/tasks.ts';
 import { postJson, serviceRequest, tempDir } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
-import { accountDirectory } from './accounts.ts';
+import { accountBySerial, accountDirectory } from './accounts.ts';
 import { openBusinessDatabase, type BusinessDatabase } from './db.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
 import { startBusinessServer } from './server.ts';
+import { SessionStore } from './sessions.ts';
 import type { LinkStatusSource } from './types.ts';
 
 const owner = DEMO_ACCOUNTS[0];
@@ -35,11 +36,18 @@ let dataDir: string;
 let db: BusinessDatabase;
 let server: Listener;
 let base: string;
+const sessions = new SessionStore();
+
+/** The session header of a phone signed in with that serial. */
+function signedIn(serial: string): Record<string, string> {
+  const account = accountBySerial(db, serial)!;
+  return { 'X-Session-Token': sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
+}
 
 beforeAll(async () => {
   dataDir = tempDir();
   db = openBusinessDatabase(dataDir);
-  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, control });
+  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, control, sessions });
   base = `http://127.0.0.1:${server.port}`;
 });
 
@@ -88,8 +96,9 @@ describe('LoginSerial', () => {
   });
 
   it.each([
-    ['wrong password', owner.serial, '000000', '401', '密码错误'],
-    ['unknown serial', 'T99999999999', '123456', '404', '该序列号未注册'],
+    // one answer for both, so that a guesser cannot tell a serial in use
+    ['wrong password', owner.serial, '000000', '401', '序列号或密码错误'],
+    ['unknown serial', 'T99999999999', '123456', '401', '序列号或密码错误'],
     ['short serial', 'T2026110000', '123456', '400', '请输入正确的序列号'],
     ['five-digit password', owner.serial, '12345', '400', '请输入6位数字密码'],
     ['password as a number', owner.serial, 123456, '400', '请求缺少密码'],
@@ -139,7 +148,7 @@ describe('LoginPhone', () => {
 describe('route table', () => {
   it('answers every path of the app with a text Code', async () => {
     for (const route of BUSINESS_ROUTES) {
-      const { status, body } = await postJson(base, route.path, serviceRequest(owner.serial, { Action: route.action, Info: {} }));
+      const { status, body } = await postJson(base, route.path, serviceRequest(owner.serial, { Action: route.action, Info: {} }), signedIn(owner.serial));
       expect(status, route.path).toBe(200);
       expect(typeof body.Code, route.path).toBe('string');
     }
@@ -168,7 +177,7 @@ describe('route table', () => {
 
 describe('catalogues and system choice', () => {
   const call = (path: string, data: Record<string, unknown>, serial = ownerWithoutSystem.serial) =>
-    postJson(base, path, serviceRequest(serial, data)).then((r) => r.body);
+    postJson(base, path, serviceRequest(serial, data), signedIn(serial)).then((r) => r.body);
 
   it('lists vehicle and engine brands with pictures the server serves', async () => {
     const vehicles = await call('/getbrandinfo', { Action: 'GetBrandInfo', Way: '1' });
@@ -206,7 +215,8 @@ describe('catalogues and system choice', () => {
 });
 
 describe('vehicle lists', () => {
-  const asTechnician = (path: string, data: Record<string, unknown>) => postJson(base, path, serviceRequest(technician.serial, data)).then((r) => r.body);
+  const asTechnician = (path: string, data: Record<string, unknown>) =>
+    postJson(base, path, serviceRequest(technician.serial, data), signedIn(technician.serial)).then((r) => r.body);
   const ownerVehicles = 3 + FLEET_ACCOUNTS.length; // the registered demo owners and the fleet
 
   it('pages the owners\' vehicles and ends with null', async () => {
@@ -226,7 +236,7 @@ describe('vehicle lists', () => {
   });
 
   it('refuses the customer list to an owner', async () => {
-    const { body } = await postJson(base, '/VehicleList', serviceRequest(owner.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '10' }));
+    const { body } = await postJson(base, '/VehicleList', serviceRequest(owner.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '10' }), signedIn(owner.serial));
     expect(body.Code).toBe('403');
   });
 

@@ -1,20 +1,28 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SimControl } from '../diagnostic/index.ts';
+import type { IncomingMessage } from 'node:http';
 import {
-  BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, listen, parseJson, readBody, sendBody, sendJson, type Handler,
-  type Listener, type RequestContext,
+  BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, isLocalRequest, listen, parseJson, readBody, sendBody, sendJson,
+  type Handler, type Listener, type RequestContext,
 } from '../http/index.ts';
-import { SignIns, accountDirectory } from './accounts.ts';
+import { accountBySerial, accountByUserId, accountDirectory } from './accounts.ts';
+import { refuseAccess } from './access.ts';
 import type { BusinessDatabase } from './db.ts';
-import { MESSAGES, fail, readServiceRequest, type BusinessContext, type BusinessReply } from './envelope.ts';
+import { MESSAGES, fail, ok, readServiceRequest, type BusinessContext, type BusinessReply, type ServiceRequest } from './envelope.ts';
 import { businessPictures } from './pictures.ts';
+import { RateWindow } from './rateWindow.ts';
+import { LINK_HEADER, SESSION_HEADER, SessionStore } from './sessions.ts';
+import { SignInLimits } from './signInLimits.ts';
 import { SmsCodes } from './sms.ts';
-import { BUSINESS_ROUTES } from './routes/index.ts';
+import { BUSINESS_ROUTES, type BusinessRoute } from './routes/index.ts';
 import { runSimAction, simFrames, SIM_ACTIONS } from './routes/sim.ts';
 import { SIM_PAGE, SIM_PAGE_CSP } from './simPage.ts';
-import { MEDIA_TYPES, STORED_NAME, UPLOAD_LIMIT, handleUpload } from './routes/uploads.ts';
+import { MEDIA_TYPES, STORED_NAME, UPLOAD_LIMIT, UploadGate, handleUpload } from './routes/uploads.ts';
 import type { LinkStatusSource } from './types.ts';
+
+/** Codes a phone may ask for from one address in an hour (on top of the limits per phone). */
+export const SMS_PER_ADDRESS_PER_HOUR = 10;
 
 export interface BusinessServerOptions {
   port: number;
@@ -22,14 +30,26 @@ export interface BusinessServerOptions {
   db: BusinessDatabase;
   dataDir: string;
   links: LinkStatusSource;
-  /** Shared with the diagnostic server's account directory. */
-  signIns?: SignIns;
+  /** Shared with the diagnostic server, which admits a link's device login only for its session's account. */
+  sessions?: SessionStore;
   /** The simulator's control API, mounted under /sim/ when given. */
   control?: SimControl | null;
   /** The clock of the SMS codes' time limits (tests move it on instead of waiting a minute). */
   now?: () => number;
   log?: (line: string) => void;
 }
+
+function header(req: IncomingMessage, name: string): string | null {
+  const value = req.headers[name];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+/** Sign-in replies that count as a failed guess: a wrong serial or password, a phone with no serial. */
+const GUESS_FAILED = new Set(['401', '404']);
 
 async function readJson(ctx: RequestContext, limit: number): Promise<{ value: unknown } | { reply: BusinessReply }> {
   let body: Buffer;
@@ -50,16 +70,45 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     dataDir: options.dataDir,
     links: options.links,
     sms: new SmsCodes(options.db, options.now),
-    signIns: options.signIns ?? new SignIns(),
+    sessions: options.sessions ?? new SessionStore(options.now),
     accounts: accountDirectory(options.db),
     log,
   };
+  const { sessions } = context;
+  const signInLimits = new SignInLimits(options.now);
+  const smsPerAddress = new RateWindow(SMS_PER_ADDRESS_PER_HOUR, 60 * 60_000, options.now);
   const router = new Router();
   // Every known path answers HTTP 200; the outcome is in Code, which is what the app reads.
-  const answer = (ctx: RequestContext, reply: BusinessReply) => {
+  // The log names the path and the Code only: never a token, a body or a query.
+  const answer = (ctx: RequestContext, reply: BusinessReply, headers: Record<string, string> = {}) => {
     log(`business ${ctx.url.pathname} -> ${reply.Code}`);
-    sendJson(ctx.res, 200, reply);
+    sendJson(ctx.res, 200, reply, headers);
   };
+
+  /** The handler behind the route's limits. */
+  async function limited(route: BusinessRoute, request: ServiceRequest, address: string): Promise<BusinessReply> {
+    if (route.limit === 'sms' && !smsPerAddress.take(address)) return fail('429', '获取验证码过于频繁，请稍后再试');
+    if (route.limit !== 'signIn') return route.handler(request, context);
+    const key = request.UserID.trim().toUpperCase();
+    const refusal = signInLimits.begin(address, key);
+    if (refusal) return fail(refusal.code, refusal.message);
+    let reply: BusinessReply | null = null;
+    try {
+      reply = await route.handler(request, context);
+      return reply;
+    } finally {
+      const code = reply ? String(reply.Code) : '';
+      signInLimits.finish(address, key, code === '200' ? 'success' : GUESS_FAILED.has(code) ? 'failure' : 'other');
+    }
+  }
+
+  /** A new session for the account a successful sign-in or registration named; its token goes in a header. */
+  function openSession(ctx: RequestContext, request: ServiceRequest): Record<string, string> {
+    const account = accountBySerial(options.db, request.UserID.trim());
+    if (!account) return {};
+    const token = sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }, header(ctx.req, LINK_HEADER));
+    return { 'X-Session-Token': token };
+  }
 
   for (const route of BUSINESS_ROUTES) {
     router.post(route.path, async (ctx) => {
@@ -67,19 +116,50 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
       if ('reply' in body) return answer(ctx, body.reply);
       const envelope = readServiceRequest(body.value, route.action);
       if ('reply' in envelope) return answer(ctx, envelope.reply);
-      answer(ctx, await route.handler(envelope.request, context));
+      const { request } = envelope;
+      if (route.access !== 'public') {
+        const token = header(ctx.req, SESSION_HEADER);
+        const refused = refuseAccess(sessions.find(token), token !== null, request.UserID);
+        if (refused) return answer(ctx, refused);
+      }
+      const reply = await limited(route, request, clientAddress(ctx.req));
+      if (String(reply.Code) !== '200') return answer(ctx, reply);
+      if (route.session === 'close') sessions.revokeUnless((session) => accountByUserId(options.db, session.userId) !== null);
+      if (route.session === 'pending') sessions.markSigningIn(header(ctx.req, LINK_HEADER));
+      answer(ctx, reply, route.session === 'open' ? openSession(ctx, request) : {});
     });
   }
 
+  // The app's sign-out: the session ends here too, not only on the phone.
+  router.post('/signout', (ctx) => {
+    ctx.req.resume();
+    const token = header(ctx.req, SESSION_HEADER);
+    if (token) sessions.revoke(token);
+    answer(ctx, ok({ Message: '已退出登录' }));
+  });
+
+  const uploads = new UploadGate(options.now);
   router.post('/upload', async (ctx) => {
-    let body: Buffer;
-    try {
-      body = await readBody(ctx.req, UPLOAD_LIMIT);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) return answer(ctx, fail('413', '图片过大，请上传不超过 10M 的图片'));
-      throw error;
+    // Checked before the body is read, so nobody without a session can make us hold 10 MB.
+    const token = header(ctx.req, SESSION_HEADER);
+    const session = sessions.find(token);
+    const refused = session ? uploads.begin(session.userId) : refuseAccess(null, token !== null, '');
+    if (refused) {
+      ctx.req.resume();
+      return answer(ctx, refused);
     }
-    answer(ctx, handleUpload(ctx.req, body, context));
+    try {
+      let body: Buffer;
+      try {
+        body = await readBody(ctx.req, UPLOAD_LIMIT);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) return answer(ctx, fail('413', '图片过大，请上传不超过 10M 的图片'));
+        throw error;
+      }
+      answer(ctx, handleUpload(ctx.req, body, context, session!));
+    } finally {
+      uploads.finish(session!.userId);
+    }
   });
 
   router.getPrefix('/uploads/', async (ctx) => {
@@ -103,8 +183,16 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
 
   const control = options.control;
   if (control) {
+    // Development only, and from this machine only: it reads SMS codes and drives every VCI.
+    const local = (handler: Handler): Handler => (ctx) => {
+      if (isLocalRequest(ctx.req)) return handler(ctx);
+      ctx.req.resume();
+      sendJson(ctx.res, 403, fail('403', '模拟器控制接口只接受本机访问'));
+    };
+    const get = (path: string, handler: Handler) => router.get(path, local(handler));
+    const post = (path: string, handler: Handler) => router.post(path, local(handler));
     for (const name of SIM_ACTIONS) {
-      router.post(`/sim/${name}`, async (ctx) => {
+      post(`/sim/${name}`, async (ctx) => {
         const body = await readJson(ctx, JSON_BODY_LIMIT);
         answer(ctx, 'reply' in body ? body.reply : runSimAction(control, name, body.value));
       });
@@ -115,21 +203,21 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': 'no-store',
       });
-    router.get('/sim/', page);
-    router.get('/sim', ({ res }) => {
+    get('/sim/', page);
+    get('/sim', ({ res }) => {
       res.writeHead(302, { Location: '/sim/', 'Content-Length': '0' });
       res.end();
     });
     // The page polls these two, so they stay out of the request log.
-    router.get('/sim/status', (ctx) => sendJson(ctx.res, 200, { Code: '200', Data: control.status() }));
-    router.get('/sim/frames', (ctx) => sendJson(ctx.res, 200, simFrames(control, ctx.url.searchParams)));
+    get('/sim/status', (ctx) => sendJson(ctx.res, 200, { Code: '200', Data: control.status() }));
+    get('/sim/frames', (ctx) => sendJson(ctx.res, 200, simFrames(control, ctx.url.searchParams)));
     // No SMS gateway stands behind the stand-in: this is the simulated phone's inbox.
-    router.get('/sim/sms', (ctx) => {
+    get('/sim/sms', (ctx) => {
       const tel = ctx.url.searchParams.get('tel') ?? '';
       const message = context.sms.inbox.get(tel);
       answer(ctx, message ? { Code: '200', Data: { Tel: tel, Code: message.code, SentAt: message.sentAt } } : fail('404', '该手机号没有收到验证码'));
     });
-    router.post('/sim/frames/clear', (ctx) => {
+    post('/sim/frames/clear', (ctx) => {
       ctx.req.resume();
       control.clearFrames();
       answer(ctx, { Code: '200', Data: { Message: '已清空' } });

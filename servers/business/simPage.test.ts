@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServers } from '../../tests/e2e/support/servers.ts';
 import { frameOf, serialField } from '../diagnostic/test-support.ts';
-import { getJson, postJson, serviceRequest } from '../http/test-client.ts';
+import { getJson, newLinkKey, postJson, serviceRequest } from '../http/test-client.ts';
 import type { RunningServers } from '../index.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 
@@ -35,8 +35,11 @@ function nextFrame(command: string): Promise<string> {
 beforeAll(async () => {
   servers = await startTestServers();
   business = `http://127.0.0.1:${servers.ports.business}`;
-  const { body } = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }));
-  phone = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/`);
+  const linkKey = newLinkKey();
+  const { body } = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
+    'X-Link-Key': linkKey,
+  });
+  phone = new WebSocket(`ws://127.0.0.1:${servers.ports.diagnostic}/?link=${linkKey}`);
   phone.on('message', (data) => received.push(data.toString()));
   await new Promise((resolve, reject) => phone.once('open', resolve).once('error', reject));
   const acknowledged = nextFrame('9300');

@@ -1,10 +1,13 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { BusinessDatabase } from './db.ts';
+import { RateWindow } from './rateWindow.ts';
 
 export const RESEND_AFTER_MS = 60_000;
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const VERIFIED_LIFETIME_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
+/** Beyond the 60 s pause between two codes, a phone gets at most this many codes an hour. */
+export const MAX_CODES_PER_HOUR = 5;
 
 interface CodeRow {
   tel: string;
@@ -24,13 +27,17 @@ export type SmsResult = { ok: true } | { ok: false; code: string; message: strin
  */
 export class SmsCodes {
   readonly inbox = new Map<string, { code: string; sentAt: number }>();
+  private readonly hourly: RateWindow;
 
-  constructor(private readonly db: BusinessDatabase, private readonly now: () => number = Date.now) {}
+  constructor(private readonly db: BusinessDatabase, private readonly now: () => number = Date.now) {
+    this.hourly = new RateWindow(MAX_CODES_PER_HOUR, 60 * 60_000, now);
+  }
 
   send(tel: string): SmsResult {
     const row = this.row(tel);
     const now = this.now();
     if (row && now - row.sent_at < RESEND_AFTER_MS) return { ok: false, code: '429', message: '验证码已发送，请60秒后再试' };
+    if (!this.hourly.take(tel)) return { ok: false, code: '429', message: '该手机号获取验证码过于频繁，请1小时后再试' };
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.db
       .prepare(`INSERT INTO sms_codes (tel, code_hash, sent_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)

@@ -45,6 +45,8 @@ export class FleetState implements Fleet {
   readonly takeovers = new Map<string, Session>();
   /** serial -> expert waiting for the owner's consent */
   readonly pendingConsent = new Map<string, Session>();
+  /** Serials whose consent request was withdrawn before the owner answered it. */
+  readonly withdrawnConsent = new Set<string>();
   private readonly vcis = new Map<string, VciState>();
 
   constructor(

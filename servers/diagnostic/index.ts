@@ -2,18 +2,18 @@
 // with a simulated VCI behind every serial the accounts know.
 
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FleetState, type Fleet } from './fleet.ts';
 import { Hub } from './hub.ts';
 import { detach } from './pairing.ts';
+import { CLOSE_FULL, CLOSE_NO_LOGIN, DEFAULT_LINK_LIMITS, HEARTBEAT_PERIOD_MS, MAX_FRAME_CHARS, admits, judgeLink, linkKeyOf, type LinkLimits } from './linkLimits.ts';
 import { FrameRecord, type FrameFilter, type RecordedFrame } from './record.ts';
 import { handleMessage } from './server.ts';
 import { Session } from './session.ts';
 import type { AccountDirectory, Role } from './types.ts';
 import { reply, utf8Hex } from './wire.ts';
 
-// Longer messages close the link (ws refuses them); anything over a frame's size is dropped with a log line.
-const MAX_PAYLOAD_BYTES = 1024 * 1024;
 
 export type { Role, AccountInfo, AccountDirectory } from './types.ts';
 export type { RecordedFrame, FrameFilter } from './record.ts';
@@ -88,13 +88,15 @@ export interface DiagnosticServerOptions {
   latencyMs: number;
   accounts: AccountDirectory;
   log?: (line: string) => void;
-  /** Size of the frame record (default 20,000). */
+  /** Size of the frame record (default 20,000 frames; its bytes are bounded too). */
   recordSize?: number;
   /**
-   * Period of the protocol-level ping (default 15,000 ms; 0: none). A phone that has not answered the
-   * previous ping is taken as gone, so a link that died without closing frees its pairings.
+   * Period of the protocol-level ping and of the check of every link (default: the heartbeat's 3000 ms;
+   * 0: neither). A browser answers pings even when the app's timers are held back in the background.
    */
   pingIntervalMs?: number;
+  /** Caps and timeouts of the links (defaults in linkLimits.ts). */
+  limits?: Partial<LinkLimits>;
 }
 
 export async function startDiagnosticServer(opts: DiagnosticServerOptions): Promise<DiagnosticServer> {
@@ -102,7 +104,8 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   const fleet = new FleetState(opts.accounts);
   const record = new FrameRecord(opts.recordSize ?? 20000);
   const hub = new Hub(fleet, opts.accounts, record, Math.max(0, opts.latencyMs), log);
-  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_PAYLOAD_BYTES });
+  // A longer message cannot be a frame: ws closes the link with 1009 instead of buffering it.
+  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_FRAME_CHARS });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
     wss.once('error', reject);
@@ -110,35 +113,60 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
   wss.on('error', (error) => log(`server error: ${String(error)}`));
 
   let nextId = 1;
-  const answered = new WeakMap<WebSocket, boolean>();
-  const pingIntervalMs = opts.pingIntervalMs ?? 15000;
-  const pinger =
+  const limits: LinkLimits = { ...DEFAULT_LINK_LIMITS, ...opts.limits };
+  const perAddress = new Map<string, number>();
+  const links = new Set<Session>();
+  const pingIntervalMs = opts.pingIntervalMs ?? HEARTBEAT_PERIOD_MS;
+  const signingInNow = (linkKey: string | null) => {
+    try {
+      return opts.accounts.linkSigningIn?.(linkKey) ?? false;
+    } catch {
+      return false;
+    }
+  };
+  const checker =
     pingIntervalMs > 0
       ? setInterval(() => {
-          for (const client of wss.clients) {
-            if (answered.get(client) === false) {
-              log('a phone did not answer the ping; link closed');
-              client.terminate();
-              continue;
+          const now = Date.now();
+          for (const session of links) {
+            const signedIn = session.account !== null;
+            const signingIn = !signedIn && signingInNow(session.linkKey);
+            const verdict = judgeLink(limits, now, { openedAt: session.openedAt, lastHeard: session.lastHeard, signedIn, signingIn });
+            if (verdict === 'silent') {
+              log(`#${session.id} was silent too long; link closed`);
+              session.socket.terminate();
+            } else if (verdict === 'no-login') {
+              log(`#${session.id} sent no accepted device login in time; link closed`);
+              session.socket.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason);
+            } else {
+              session.socket.ping();
             }
-            answered.set(client, false);
-            client.ping();
           }
         }, pingIntervalMs)
       : null;
 
-  wss.on('connection', (socket: WebSocket) => {
-    const session = new Session(nextId++, socket);
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const address = req.socket.remoteAddress ?? '';
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (!admits(limits, links.size, fromAddress)) {
+      log(`a link from ${address} refused: ${links.size} links, ${fromAddress} from that address`);
+      socket.close(CLOSE_FULL.code, CLOSE_FULL.reason);
+      return;
+    }
+    perAddress.set(address, fromAddress + 1);
+    const session = new Session(nextId++, socket, linkKeyOf(req.url), address);
+    links.add(session);
     fleet.sessions.add(session);
-    answered.set(socket, true);
-    socket.on('pong', () => answered.set(socket, true));
+    socket.on('pong', () => (session.lastHeard = Date.now()));
     socket.on('message', (data, isBinary) => {
-      const text = data.toString();
-      hub.recordIn(session, text);
+      session.lastHeard = Date.now();
       if (isBinary) {
+        hub.recordIn(session, `(binary, ${(data as Buffer).length} bytes)`);
         log(`#${session.id} dropped a binary message`);
         return;
       }
+      const text = data.toString();
+      hub.recordIn(session, text);
       try {
         handleMessage(hub, session, text);
       } catch (error) {
@@ -148,6 +176,10 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     socket.on('error', (error) => log(`#${session.id} link error: ${String(error)}`));
     socket.on('close', () => {
       session.closed = true;
+      links.delete(session);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
       fleet.sessions.delete(session);
       try {
         detach(hub, session);
@@ -230,7 +262,7 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     close: () =>
       new Promise<void>((resolve) => {
         hub.stop();
-        if (pinger) clearInterval(pinger);
+        if (checker) clearInterval(checker);
         for (const client of wss.clients) client.terminate();
         wss.close(() => resolve());
       }),

@@ -162,14 +162,21 @@ describe('consented takeover', () => {
     expect(server.fleet.linkStatus(OWNER.serial)).toBe('211');
   });
 
-  it('withdraws a waiting request; a late consent then changes nothing', async () => {
+  it('withdraws a waiting request, telling the owner 9605; a late consent changes nothing but is told 9605 again', async () => {
     const owner = await signIn(OWNER);
     const tech = await signIn(TECH);
     await requestTakeover(owner, tech);
+    const closed = owner.next('9605');
     // 960A, result in byte 6, byte 7 not read
     expect(await tech.ask(WITHDRAW, '960A')).toBe('A5A50004960A' + '01' + '00' + '55');
-    owner.send(AGREE);
+    // the owner's consent question closes at once
+    expect(await closed).toBe('A5A50003960501' + '55');
+    // the owner agreed before that notice arrived: the handed-over dialog it shows closes too
+    expect(await owner.ask(AGREE, '9605')).toBe('A5A50003960501' + '55');
     expect(await tech.silentFor(50)).toBe(true);
+    // answered once, a request is over: a further answer is ignored
+    owner.send(REFUSE);
+    expect(await owner.silentFor(50)).toBe(true);
     expect(server.fleet.linkStatus(OWNER.serial)).toBe('211');
     const again = await tech.ask(WITHDRAW, '960A');
     expect(byte(again, 6)).toBe('02');
@@ -190,6 +197,16 @@ describe('consented takeover', () => {
     await (leaver === 'owner' ? owner : tech).close();
     await told;
     expect(server.fleet.takeoverOf(OWNER.serial)).toBeNull();
+  });
+
+  it('an expert who goes off line while waiting withdraws the request: 9605 to the owner', async () => {
+    const owner = await signIn(OWNER);
+    const tech = await signIn(TECH);
+    await requestTakeover(owner, tech);
+    const closed = owner.next('9605');
+    await tech.close();
+    expect(await closed).toBe('A5A50003960501' + '55');
+    expect(server.fleet.linkStatus(OWNER.serial)).toBe('211');
   });
 
   it('fails a waiting request when the owner goes off line', async () => {

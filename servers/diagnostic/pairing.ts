@@ -32,6 +32,9 @@ const text = {
   noSub: '该子ID不存在',
 };
 
+/** 9605, the end of a takeover, to the owner's phone. */
+const TAKEOVER_OVER = reply('9605', '01');
+
 const gbkFailure = (cs: string, message: string) => reply(cs, FAILED, gbkHex('|' + message));
 const utf8Failure = (cmd: string, message: string) => reply(cmd, FAILED, '00', utf8Hex(message), '00');
 
@@ -133,6 +136,7 @@ function askTakeover(hub: Hub, expert: Session, serial: string): void {
   // A listener who asks to take over stops listening first.
   if (expert.listening === serial) endListening(hub, expert);
   hub.fleet.pendingConsent.set(serial, expert);
+  hub.fleet.withdrawnConsent.delete(serial);
   hub.log(`${expert.userId} asks to take over ${serial}`);
   hub.send(hub.fleet.phoneOf(serial), reply('9604', '01'));
 }
@@ -141,7 +145,9 @@ function answerConsent(hub: Hub, owner: Session, agreed: boolean): void {
   const serial = owner.serial;
   const expert = serial ? hub.fleet.pendingConsent.get(serial) : undefined;
   if (!serial || !expert || hub.fleet.phoneOf(serial) !== owner) {
-    hub.log(`consent answer from ${owner.userId} with no request waiting; ignored`);
+    // The answer to a withdrawn request: the phone may show the handed-over dialog by now, which only 9605 closes.
+    if (serial && hub.fleet.withdrawnConsent.delete(serial) && hub.fleet.phoneOf(serial) === owner) hub.send(owner, TAKEOVER_OVER);
+    else hub.log(`consent answer from ${owner.userId} with no request waiting; ignored`);
     return;
   }
   hub.fleet.pendingConsent.delete(serial);
@@ -168,12 +174,19 @@ function releaseTakeover(hub: Hub, expert: Session): void {
   if (hub.fleet.takeovers.get(takeover.serial) === expert) hub.fleet.takeovers.delete(takeover.serial);
   expert.takeover = null;
   expert.task = null;
-  if (!takeover.forced) hub.send(hub.fleet.phoneOf(takeover.serial), reply('9605', '01'));
+  if (!takeover.forced) hub.send(hub.fleet.phoneOf(takeover.serial), TAKEOVER_OVER);
+}
+
+/** The request waiting for the owner's consent is gone: the owner's phone is told, so its question closes. */
+function dropConsentRequest(hub: Hub, serial: string): void {
+  hub.fleet.pendingConsent.delete(serial);
+  hub.fleet.withdrawnConsent.add(serial);
+  hub.send(hub.fleet.phoneOf(serial), TAKEOVER_OVER);
 }
 
 function withdraw(hub: Hub, expert: Session, serial: string): void {
   if (hub.fleet.pendingConsent.get(serial) !== expert) return hub.send(expert, utf8Failure('960A', text.noRequest));
-  hub.fleet.pendingConsent.delete(serial);
+  dropConsentRequest(hub, serial);
   hub.send(expert, reply('960A', OK, '00'));
 }
 
@@ -257,10 +270,12 @@ export function detach(hub: Hub, session: Session): void {
       fleet.pendingConsent.delete(serial);
       hub.send(asking, reply('960202', FAILED));
     }
+    fleet.withdrawnConsent.delete(serial);
   }
   endListening(hub, session);
   releaseTakeover(hub, session);
-  for (const [vehicle, asking] of fleet.pendingConsent) if (asking === session) fleet.pendingConsent.delete(vehicle);
+  // an expert who goes away while waiting for consent withdraws the request with it
+  for (const [vehicle, asking] of fleet.pendingConsent) if (asking === session) dropConsentRequest(hub, vehicle);
   session.relay = null;
   const userId = session.userId?.toUpperCase();
   if (userId && fleet.users.get(userId) === session) fleet.users.delete(userId);

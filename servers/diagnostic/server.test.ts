@@ -81,22 +81,28 @@ describe('device login', () => {
     expect(log.some((l) => l.includes('unknown user NOBODY'))).toBe(true);
   });
 
-  it('refuses a device login without a recent sign-in when the directory tells', async () => {
+  it('admits a device login only for the account whose session the link key was signed in with', async () => {
     await server.close();
     const { startDiagnosticServer } = await import('./index.ts');
     const { directory } = await import('./test-support.ts');
-    const recent = new Set([TECH.userId]);
+    const sessionOf = new Map([['techLinkKey0000000001', TECH.userId]]);
     server = await startDiagnosticServer({
       port: 0,
       latencyMs: 0,
-      accounts: { ...directory(), signedInRecently: (id) => recent.has(id) },
+      accounts: { ...directory(), linkOwner: (key: string | null) => (key && sessionOf.get(key)) ?? null },
       log: (l) => log.push(l),
     });
-    const owner = await connect();
-    owner.send(loginFrame(OWNER));
-    expect(await owner.silentFor(80)).toBe(true);
-    expect(server.fleet.ownerPhoneConnected(OWNER.serial)).toBe(false);
-    await signIn(TECH);
+    // no key, a key no sign-in came with, the technician's key used for the owner
+    for (const key of [undefined, 'unknownLinkKey0000001', 'techLinkKey0000000001']) {
+      const intruder = await Phone.connect(server.port, key);
+      phones.push(intruder);
+      intruder.send(loginFrame(OWNER));
+      expect(await intruder.silentFor(80)).toBe(true);
+      expect(server.fleet.ownerPhoneConnected(OWNER.serial)).toBe(false);
+    }
+    const tech = await Phone.connect(server.port, 'techLinkKey0000000001');
+    phones.push(tech);
+    expect(await tech.ask(loginFrame(TECH), '9300')).toBe('A5A50002930055');
     expect(server.fleet.ownerPhoneConnected(TECH.serial)).toBe(true);
   });
 
@@ -305,11 +311,18 @@ describe('dead links', () => {
     await server.close();
     const { startDiagnosticServer } = await import('./index.ts');
     const { directory } = await import('./test-support.ts');
-    server = await startDiagnosticServer({ port: 0, latencyMs: 0, accounts: directory(), pingIntervalMs: 40, log: (l) => log.push(l) });
+    server = await startDiagnosticServer({
+      port: 0,
+      latencyMs: 0,
+      accounts: directory(),
+      pingIntervalMs: 40,
+      limits: { idleTimeoutMs: 160 },
+      log: (l) => log.push(l),
+    });
     const phone = await signIn();
     // A link whose far end has vanished: it no longer answers pings.
     phone.socket.pong = () => {};
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 400));
     expect(server.fleet.ownerPhoneConnected(OWNER.serial)).toBe(false);
   });
 });

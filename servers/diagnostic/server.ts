@@ -59,8 +59,8 @@ function deviceLogin(hub: Hub, session: Session, frame: string): void {
     hub.log(`#${session.id} device login of unknown user ${userId}; not signed in`);
     return;
   }
-  if (hub.accounts.signedInRecently && !safely(() => hub.accounts.signedInRecently!(account.userId))) {
-    hub.log(`#${session.id} device login of ${userId} without a recent sign-in; not signed in`);
+  if (hub.accounts.linkOwner && !linkBelongsTo(hub, session, account.userId)) {
+    hub.log(`#${session.id} device login of ${userId} on a link without a session of that account; not signed in`);
     return;
   }
   if (account.role !== role) hub.log(`#${session.id} device login of ${userId} as ${role}, account says ${account.role}; the account wins`);
@@ -91,9 +91,10 @@ function deviceLogin(hub: Hub, session: Session, frame: string): void {
   if (!same) ownerCameOnline(hub, session);
 }
 
-function safely(check: () => boolean): boolean {
+/** Whether the session the link's key was signed in with is the account's own. */
+function linkBelongsTo(hub: Hub, session: Session, userId: string): boolean {
   try {
-    return check();
+    return hub.accounts.linkOwner!(session.linkKey)?.toUpperCase() === userId.toUpperCase();
   } catch {
     return false;
   }

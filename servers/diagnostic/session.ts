@@ -26,10 +26,19 @@ export class Session {
   /** Set once the phone is gone or replaced; nothing is sent after that. */
   closed = false;
 
+  /** When the phone was last heard from (a frame or a pong). */
+  lastHeard: number;
+
   constructor(
     readonly id: number,
     readonly socket: WebSocket,
-  ) {}
+    /** The key the app put in the link's URL; its sign-in tied it to a session (null: none given). */
+    readonly linkKey: string | null = null,
+    readonly address = '',
+    readonly openedAt = Date.now(),
+  ) {
+    this.lastHeard = openedAt;
+  }
 
   get userId(): string | null {
     return this.account?.userId ?? null;

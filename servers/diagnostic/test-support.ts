@@ -71,8 +71,9 @@ export class Phone {
     });
   }
 
-  static connect(port: number): Promise<Phone> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+  /** `linkKey`: the key the app puts in the socket's URL, as its sign-in tied it to a session. */
+  static connect(port: number, linkKey?: string): Promise<Phone> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/${linkKey ? `?link=${linkKey}` : ''}`);
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new Phone(socket)));
       socket.once('error', reject);

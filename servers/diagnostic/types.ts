@@ -15,10 +15,12 @@ export interface AccountDirectory {
   findByUserId(userId: string): AccountInfo | null;
   findBySerial(serial: string): AccountInfo | null;
   /**
-   * The device login carries no secret; when given, it is accepted only for a user whose sign-in with
-   * password (LoginSerial) succeeded a short while ago.
+   * The device login carries no secret; when given, it is accepted only for the account whose session
+   * was opened with the link key the link came with (null: no live session has that key).
    */
-  signedInRecently?(userId: string): boolean;
+  linkOwner?(linkKey: string | null): string | null;
+  /** Whether the phone of a link key is half-way through a sign-in (its serial list is shown), so its link may wait longer. */
+  linkSigningIn?(linkKey: string | null): boolean;
 }
 
 export const ROLE_CODES: Record<string, Role> = { '43': 'Owner', '42': 'Technician', '41': 'Admini' };

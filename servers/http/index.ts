@@ -4,3 +4,4 @@ export * from './router.ts';
 export * from './host.ts';
 export * from './multipart.ts';
 export * from './listen.ts';
+export * from './loopback.ts';

@@ -5,7 +5,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, HEAD, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-Requested-With',
+  // The session token travels in its own header both ways (never in a body), so the app must be allowed
+  // to send it and to read it from another origin.
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-Requested-With, X-Session-Token, X-Link-Key',
+  'Access-Control-Expose-Headers': 'X-Session-Token',
   'Access-Control-Max-Age': '86400',
 };
 

@@ -1,4 +1,5 @@
 // Small HTTP helpers for the servers' tests.
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,4 +38,9 @@ export function getWithHost(port: number, path: string, host: string): Promise<{
     req.on('error', reject);
     req.end();
   });
+}
+
+/** A key as the app makes one for its link: the sign-in sends it in X-Link-Key, the socket in "?link=". */
+export function newLinkKey(): string {
+  return randomBytes(16).toString('base64url');
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
+import { LocalStore, StoreKey, initLocalStore, memoryVault, sessionToken, setSessionToken } from '@/core/store';
 import { TabState } from '@/core/state';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { dialogState, confirmDialog, cancelDialog, closeDialog, failToast } from '@/core/ui';
@@ -132,8 +132,11 @@ describe('mine: account actions', () => {
     wrapper.unmount();
   });
 
-  it('signs out to the sign-in screen without the link-lost alert', async () => {
+  it('signs out to the sign-in screen without the link-lost alert, forgetting the password and the session', async () => {
     signIn('Technician');
+    setSessionToken('token-of-this-sign-in');
+    const fetchMock = vi.fn(async () => new Response('{"Code":"200"}'));
+    vi.stubGlobal('fetch', fetchMock);
     TabState.setActive(2);
     const wrapper = await open(expertMine);
     await wrapper.find('.mine-page__sign-out button').trigger('click');
@@ -141,6 +144,11 @@ describe('mine: account actions', () => {
     confirmDialog();
     expect(TabState.active).toBe(0);
     expect(location.hash).toBe('#/login');
+    // the serial and phone stay for the form; nothing is left for an automatic sign-in
+    expect(LocalStore.getUserInfo()).toEqual({ VCInum: 'VCI000000001', Tel: '13800000000' });
+    expect(sessionToken()).toBeNull();
+    // the server ends it too
+    expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(/\/signout$/), expect.objectContaining({ headers: { 'X-Session-Token': 'token-of-this-sign-in' } }));
     expect(socket.close).toHaveBeenCalled();
     socket.onclose?.();
     await vi.advanceTimersByTimeAsync(5000);

@@ -5,7 +5,7 @@ import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { TabState } from '@/core/state';
-import { makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
+import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { bridge } from '@/core/bridge';
@@ -189,6 +189,20 @@ export function doLogin(): void {
     }
     setTimeout(() => (linkIsOpen() ? send() : goTo('/login')), LINK_WAIT_MS);
   }, LINK_WAIT_MS);
+}
+
+/**
+ * "退出登录": the next start must not sign the same person in again (on a shared phone the next user
+ * would be in this account), so the password and the session go; the serial and phone stay to fill the form.
+ */
+export function signOut(): void {
+  const account = LocalStore.getUserInfo();
+  if (account) {
+    const kept: Record<string, unknown> = { VCInum: account.VCInum };
+    if (account.Tel !== undefined) kept.Tel = account.Tel;
+    LocalStore.set(StoreKey.userInfo, kept);
+  }
+  endSession();
 }
 
 /** For tests: forget a pending reopen. */

@@ -3,21 +3,23 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountBySerial, accountByUserId, deleteAccount, profileOf, serialsByTel, type AccountRow } from '../accounts.ts';
 import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext } from '../envelope.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword, verifyAgainstNothing } from '../passwords.ts';
 
 export const SERIAL = /^[A-Za-z0-9]{12}$/;
 const PASSWORD = /^\d{6}$/;
 const PHONE = /^(?:13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/;
 
-export const loginSerial: ActionHandler = async (request, { db, signIns }) => {
+// One answer, after the same work, for an unknown serial and a wrong password: a guesser learns nothing.
+export const WRONG_SIGN_IN = '序列号或密码错误';
+
+export const loginSerial: ActionHandler = async (request, { db }) => {
   if (!SERIAL.test(request.UserID)) return fail('400', '请输入正确的序列号');
   const password = text(info(request), 'Password');
   if (password === null) return fail('400', '请求缺少密码');
   if (!PASSWORD.test(password)) return fail('400', '请输入6位数字密码');
   const account = accountBySerial(db, request.UserID);
-  if (!account) return fail('404', MESSAGES.unknownSerial);
-  if (!(await verifyPassword(password, account.password_hash))) return fail('401', '密码错误');
-  signIns.record(account.user_id);
+  const matches = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password);
+  if (!account || !matches) return fail('401', WRONG_SIGN_IN);
   return ok(profileOf(account), { UserID: account.user_id });
 };
 

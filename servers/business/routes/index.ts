@@ -12,17 +12,27 @@ export interface BusinessRoute {
   path: string;
   action: string;
   handler: ActionHandler;
+  /** Answered without a session; every other route needs one whose account is the body's UserID. */
+  access?: 'public';
+  /**
+   * 'open': a success signs the UserID's account in; 'pending': a success starts a sign-in that the serial list
+   * finishes, so the phone's link may wait for it; 'close': a success may remove accounts, whose sessions end.
+   */
+  session?: 'open' | 'pending' | 'close';
+  /** 'signIn': password guessing limits; 'sms': codes requested per address. */
+  limit?: 'signIn' | 'sms';
 }
 
 /** Every business path the app calls, with the Action its envelope must carry. "/upload" is multipart and routed apart. */
 export const BUSINESS_ROUTES: BusinessRoute[] = [
-  { path: '/loginserial', action: 'LoginSerial', handler: loginSerial },
-  { path: '/loginphone', action: 'LoginPhone', handler: loginPhone },
-  { path: '/register', action: 'Register', handler: register },
-  { path: '/getShortMessage', action: 'GetShortMessage', handler: getShortMessage },
-  { path: '/checkShortMessage', action: 'CheckShortMessage', handler: checkShortMessage },
-  { path: '/unbind', action: 'UnBind', handler: unbind },
-  { path: '/logout', action: 'Logout', handler: logout },
+  { path: '/loginserial', action: 'LoginSerial', handler: loginSerial, access: 'public', session: 'open', limit: 'signIn' },
+  // LoginPhone carries no secret, so it only lists the serials and opens no session.
+  { path: '/loginphone', action: 'LoginPhone', handler: loginPhone, access: 'public', session: 'pending', limit: 'signIn' },
+  { path: '/register', action: 'Register', handler: register, access: 'public', session: 'open' },
+  { path: '/getShortMessage', action: 'GetShortMessage', handler: getShortMessage, access: 'public', limit: 'sms' },
+  { path: '/checkShortMessage', action: 'CheckShortMessage', handler: checkShortMessage, access: 'public' },
+  { path: '/unbind', action: 'UnBind', handler: unbind, session: 'close' },
+  { path: '/logout', action: 'Logout', handler: logout, session: 'close' },
   { path: '/OwnerInformation', action: 'RegisterInfo', handler: ownerInformation },
   { path: '/technicianInformation', action: 'RegisterInfo', handler: technicianInformation },
   { path: '/VeltaroInformation', action: 'RegisterInfo', handler: veltaroInformation },

@@ -3,11 +3,19 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { multipartBoundary, parseMultipart } from '../../http/index.ts';
-import { accountBySerial, accountByUserId } from '../accounts.ts';
+import { accountByUserId } from '../accounts.ts';
+import { namesAccount, ACCESS_MESSAGES } from '../access.ts';
 import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
+import { RateWindow } from '../rateWindow.ts';
+import type { Session } from '../sessions.ts';
 import { openOrderFor } from './orders.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** The licence photo of a profile goes on to the OCR service, which takes at most 4 MB. */
+export const MAX_PROFILE_PHOTO_BYTES = 4 * 1024 * 1024;
+export const UPLOADS_PER_HOUR = 30;
+export const MAX_STORED_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
+const MAX_PARALLEL_UPLOADS = 3;
 // Room for the form's own headers around the largest picture.
 export const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 64 * 1024;
 const PURPOSES = new Set(['register', 'release']);
@@ -23,11 +31,38 @@ const SIGNATURES: { ext: string; type: string; test: (data: Buffer) => boolean }
 
 export const MEDIA_TYPES: Record<string, string> = Object.fromEntries(SIGNATURES.map((s) => [s.ext, s.type]));
 
+/** Per account: a few uploads at a time and a number an hour, counted before a body is read. */
+export class UploadGate {
+  private readonly running = new Map<string, number>();
+  private readonly hourly: RateWindow;
+
+  constructor(now: () => number = Date.now) {
+    this.hourly = new RateWindow(UPLOADS_PER_HOUR, 60 * 60_000, now);
+  }
+
+  begin(userId: string): BusinessReply | null {
+    const running = this.running.get(userId) ?? 0;
+    if (running >= MAX_PARALLEL_UPLOADS || !this.hourly.take(userId)) return fail('429', '上传过于频繁，请稍后再试');
+    this.running.set(userId, running + 1);
+    return null;
+  }
+
+  finish(userId: string): void {
+    const running = (this.running.get(userId) ?? 1) - 1;
+    if (running <= 0) this.running.delete(userId);
+    else this.running.set(userId, running);
+  }
+}
+
+function storedBytes(ctx: BusinessContext, userId: string): number {
+  return (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE user_id = ?').get(userId) as { total: number }).total;
+}
+
 /**
  * One picture per request; the part's field name is "UserID^purpose^file name^". The stored file
  * gets a name we make up, so nothing the client sends becomes part of a path.
  */
-export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessContext): BusinessReply {
+export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessContext, session: Session): BusinessReply {
   const boundary = multipartBoundary(req.headers['content-type']);
   if (!boundary) return fail('400', '请以表单方式上传图片');
   const parts = parseMultipart(body, boundary);
@@ -38,10 +73,13 @@ export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessCo
   const [userId, purpose, clientName, rest] = file.name.split('^');
   if (!userId || !purpose || !clientName || rest !== '') return fail('400', '上传字段名格式错误');
   if (!PURPOSES.has(purpose)) return fail('400', '上传用途无效');
-  const account = accountBySerial(ctx.db, userId) ?? accountByUserId(ctx.db, userId);
+  if (!namesAccount(session, userId)) return fail('403', ACCESS_MESSAGES.otherAccount);
+  const account = accountByUserId(ctx.db, session.userId);
   if (!account) return fail('404', MESSAGES.unknownSerial);
   if (file.data.length === 0) return fail('400', '图片内容为空');
+  if (purpose === 'register' && file.data.length > MAX_PROFILE_PHOTO_BYTES) return fail('413', '图片过大，请上传不超过 4M 的图片');
   if (file.data.length > MAX_PICTURE_BYTES) return fail('413', '图片过大，请上传不超过 10M 的图片');
+  if (storedBytes(ctx, account.user_id) + file.data.length > MAX_STORED_BYTES_PER_ACCOUNT) return fail('507', '图片存储空间已满，请联系客服');
   const kind = SIGNATURES.find((signature) => signature.test(file.data));
   if (!kind) return fail('415', '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
+import { LocalStore, StoreKey, credentialsSettled, currentLinkKey, initLocalStore, memoryVault, sessionToken, setSessionToken } from '../store';
 import { useSettings } from '../../config/settings';
 import { makeRequest, makeFlatRequest, isSuccess, replyMessage, serviceApi, contentApi, getJson, businessBase, redactUrl } from '.';
 
@@ -120,6 +120,55 @@ describe('serviceApi', () => {
     fetchMock.mockResolvedValue(reply('[{"id":1,"title":"保养"}]'));
     expect(await contentApi.get('/Truckinfo/content?id=1')).toEqual([{ id: 1, title: '保养' }]);
     expect(fetchMock.mock.calls[0][0]).toBe('http://content.test:20008/Truckinfo/content?id=1');
+  });
+});
+
+describe('the session beside the bodies', () => {
+  const headersOf = (k: number) => fetchMock.mock.calls[k][1]!.headers as Record<string, string>;
+  const withToken = (token: string) =>
+    new Response('{"Code":"200","Data":{}}', { headers: { 'Content-Type': 'application/json', 'X-Session-Token': token } });
+
+  it('keeps the token a sign-in reply carries and sends it with every later request and upload, never in a body', async () => {
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'ABCDEF123456', password: '123456' });
+    fetchMock.mockResolvedValueOnce(withToken('tok-1')).mockResolvedValue(reply('{"Code":"200","Data":{}}'));
+    await serviceApi.post('/loginserial', makeRequest('LoginSerial', { Password: '123456' }, 'ABCDEF123456'));
+    // the sign-in itself names this run's link, so the server can tie the link to the session it opens
+    expect(headersOf(0)).toEqual({ 'Content-Type': 'application/json', 'X-Link-Key': currentLinkKey() });
+    expect(sessionToken()).toBe('tok-1');
+    await serviceApi.post('/VehicleList', makeRequest('QueryVehicleList'));
+    await serviceApi.upload('release', 'image1.png', new Blob(['x']));
+    expect(headersOf(1)).toMatchObject({ 'X-Session-Token': 'tok-1' });
+    expect(headersOf(2)).toMatchObject({ 'X-Session-Token': 'tok-1' });
+    expect(fetchMock.mock.calls[1][1]!.body).not.toContain('tok-1');
+    expect(JSON.stringify(localStorage)).not.toContain('tok-1');
+  });
+
+  it('a stored token survives a restart while the account stays, and goes with it', async () => {
+    const vault = memoryVault();
+    await initLocalStore(vault);
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'ABCDEF123456', password: '123456' });
+    setSessionToken('tok-2');
+    await credentialsSettled();
+    await initLocalStore(vault);
+    expect(sessionToken()).toBe('tok-2');
+    LocalStore.remove(StoreKey.userInfo);
+    await credentialsSettled();
+    await initLocalStore(vault);
+    expect(sessionToken()).toBeNull();
+  });
+
+  it('talks to a server that knows no sessions: a request its preflight refused goes again without our headers', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(reply('{"Code":"200","Data":{"Phone":"A"}}'));
+    expect(await serviceApi.post('/loginphone', makeRequest('LoginPhone', undefined, '13800000000'))).toMatchObject({ Code: '200' });
+    expect(headersOf(0)).toHaveProperty('X-Link-Key');
+    expect(headersOf(1)).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('once a server gave a token, a failed request is not sent twice', async () => {
+    setSessionToken('tok-3');
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await serviceApi.post('/release', makeRequest('ReleaseRequirements'))).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../log';
-import { LocalStore } from '../store';
+import { LocalStore, currentLinkKey, forgetLinkKey, sessionToken, setSessionToken } from '../store';
 
 export interface ServiceRequest {
   UserID: string;
@@ -59,10 +59,52 @@ export function businessBase(): string {
   return settings().businessServer.replace(/\/+$/, '');
 }
 
+// The session travels beside the bodies, in headers: the token the server gave at sign-in, and the
+// link key that lets the server tie this phone's link to the session it opens.
+export const SESSION_HEADER = 'X-Session-Token';
+export const LINK_HEADER = 'X-Link-Key';
+
+function sessionHeaders(): Record<string, string> {
+  const token = sessionToken();
+  return token ? { [SESSION_HEADER]: token, [LINK_HEADER]: currentLinkKey() } : { [LINK_HEADER]: currentLinkKey() };
+}
+
+/**
+ * A business request with the session headers. A server that knows nothing of sessions may refuse the
+ * unknown headers in its CORS preflight, which fails the request before it is sent: until a server has
+ * given a token, such a failure is tried once more without them.
+ */
+async function businessFetch(path: string, init: RequestInit): Promise<Response> {
+  const url = businessBase() + path;
+  const plain = (init.headers ?? {}) as Record<string, string>;
+  const hadSession = sessionToken() !== null;
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, headers: { ...plain, ...sessionHeaders() } });
+  } catch (error) {
+    if (hadSession) throw error;
+    response = await fetch(url, init);
+  }
+  const issued = response.headers?.get(SESSION_HEADER);
+  if (issued) setSessionToken(issued);
+  return response;
+}
+
+/** Sign-out: the server ends the session too; the phone forgets it and its link key at once. */
+export function endSession(): void {
+  const token = sessionToken();
+  setSessionToken(null);
+  forgetLinkKey();
+  if (!token) return;
+  fetch(businessBase() + '/signout', { method: 'POST', headers: { [SESSION_HEADER]: token } }).catch((error) =>
+    debugLog('sign-out request failed', error),
+  );
+}
+
 export const serviceApi = {
   async post<T = any>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
     try {
-      const response = await fetch(businessBase() + path, {
+      const response = await businessFetch(path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -80,7 +122,7 @@ export const serviceApi = {
     const form = new FormData();
     form.append(`${userId}^${purpose}^${fileName}^`, file, fileName);
     try {
-      const response = await fetch(businessBase() + '/upload', { method: 'POST', body: form });
+      const response = await businessFetch('/upload', { method: 'POST', body: form });
       return (await readJson(response)) as ServiceReply<T>;
     } catch (error) {
       debugLog('upload failed', error);

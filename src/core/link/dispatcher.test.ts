@@ -176,6 +176,15 @@ describe('takeover consent on the owner phone', () => {
     GlobalData.dataTime = null;
   });
 
+  it('a withdrawn request: the 9605 that follows closes the consent question, whose buttons then send nothing', () => {
+    deliverFrame(frame('960401'));
+    deliverFrame(frame('960501'));
+    expect(shownDialog()).toEqual({ kind: 'alert', title: '提示', message: '专家已退出接管，点击确定继续诊断' });
+    confirmDialog();
+    expect(sent).toEqual([]);
+    expect(shownDialog()).toBeNull();
+  });
+
   it('a 9605 ending the 9305 notice', () => {
     deliverFrame(frame('930500'));
     deliverFrame(frame('960501'));

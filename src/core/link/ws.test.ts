@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEARTBEAT_FRAME } from '../frame';
+import { currentLinkKey } from '../store/session';
 import { dialogState, confirmDialog, closeDialog } from '../ui/dialog';
 import { setNavigator } from '../router/navigation';
 import { useSettings } from '../../config/settings';
@@ -80,10 +81,11 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('connects to the configured endpoint and exposes the link', () => {
+  it('connects to the configured endpoint, with the run\'s link key as its one parameter, and exposes the link', () => {
     expect(linkState()).toBe(-1);
     initWebSocket();
-    expect(sockets[0].url).toBe('ws://diag.test:8888/');
+    expect(sockets[0].url).toMatch(/^ws:\/\/diag\.test:8888\/\?link=[A-Za-z0-9_-]{22}$/);
+    expect(sockets[0].url).toBe(`ws://diag.test:8888/?link=${currentLinkKey()}`);
     expect(websocket).toBe(sockets[0]);
     expect(linkState()).toBe(0);
     sockets[0].open();

@@ -5,6 +5,7 @@ import { debugLog } from '../log';
 import { HEARTBEAT_FRAME } from '../frame';
 import { showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
+import { currentLinkKey } from '../store/session';
 
 export type FrameHandler = (frame: string) => void;
 type SocketFactory = (url: string) => WebSocket;
@@ -80,6 +81,14 @@ export function deliverFrame(frame: string): void {
   }
 }
 
+/**
+ * The endpoint with this run's link key as a URL parameter: a browser socket can carry nothing else of
+ * ours in its handshake, whatever origin the app runs from, and a server that knows no keys ignores it.
+ */
+export function linkUrl(endpoint: string): string {
+  return `${endpoint}${endpoint.includes('?') ? '&' : '?'}link=${encodeURIComponent(currentLinkKey())}`;
+}
+
 export function initWebSocket(): void {
   const Platform = typeof WebSocket === 'undefined' ? null : WebSocket;
   if (!Platform && !socketFactory) {
@@ -88,7 +97,7 @@ export function initWebSocket(): void {
   }
   // a link left open by the caller would keep delivering frames beside the new one
   closeWs();
-  const url = settings().diagnosticServer;
+  const url = linkUrl(settings().diagnosticServer);
   const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
   websocket = socket;
   socket.onopen = () => {

@@ -3,6 +3,7 @@
 
 import { StoreKey, type StoreKeyName, type UserInfo } from './keys';
 import { memoryVault, type CredentialVault } from './credentials';
+import { SESSION_VAULT_NAME, initSession, sessionSettled, setSessionToken } from './session';
 import { debugLog } from '../log';
 
 let vault: CredentialVault = memoryVault();
@@ -36,6 +37,11 @@ function persistPassword(next: string | null): void {
   pendingWrite = pendingWrite.then(write).catch((error) => debugLog('credential vault write failed', error));
 }
 
+function forgetAccountSecrets(): void {
+  persistPassword(null);
+  setSessionToken(null);
+}
+
 export const LocalStore = {
   get<T = unknown>(key: StoreKeyName | string): T | null {
     const value = readJson(key);
@@ -53,13 +59,13 @@ export const LocalStore = {
       return;
     }
     backend().setItem(key, JSON.stringify(value ?? null));
-    // an account record replaced by a non-record must not leave its password behind
-    if (key === StoreKey.userInfo) persistPassword(null);
+    // an account record replaced by a non-record must not leave its password or session behind
+    if (key === StoreKey.userInfo) forgetAccountSecrets();
   },
 
   remove(key: StoreKeyName | string): void {
     backend().removeItem(key);
-    if (key === StoreKey.userInfo) persistPassword(null);
+    if (key === StoreKey.userInfo) forgetAccountSecrets();
   },
 
   getUserInfo(): UserInfo | null {
@@ -71,14 +77,16 @@ export const LocalStore = {
 export async function initLocalStore(useVault: CredentialVault): Promise<void> {
   vault = useVault;
   password = null;
+  const accountStored = backend().getItem(StoreKey.userInfo) !== null;
   try {
-    password = backend().getItem(StoreKey.userInfo) === null ? null : await vault.load();
+    password = accountStored ? await vault.load() : null;
   } catch (error) {
     debugLog('credential vault unavailable', error);
   }
+  await initSession(useVault.sibling?.(SESSION_VAULT_NAME) ?? memoryVault(), accountStored);
 }
 
-/** Resolves when the last password write reached the vault (tests, sign-out before reload). */
+/** Resolves when the last password and session writes reached the vault (tests, sign-out before reload). */
 export function credentialsSettled(): Promise<void> {
-  return pendingWrite;
+  return Promise.all([pendingWrite, sessionSettled()]).then(() => {});
 }

@@ -5,6 +5,8 @@ export interface CredentialVault {
   load(): Promise<string | null>;
   save(secret: string): Promise<void>;
   clear(): Promise<void>;
+  /** A vault of the same kind for another secret (the session token beside the password). */
+  sibling?(name: string): CredentialVault;
 }
 
 const DB_NAME = 'credential-vault';
@@ -43,10 +45,15 @@ function fromBase64(text: string): Uint8Array {
  * Web vault: AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB;
  * only the ciphertext sits in localStorage, so the plain record never holds the password.
  */
-export function webCryptoVault(storage: Storage = localStorage): CredentialVault {
+export function webCryptoVault(storage: Storage = localStorage, cipherKey = CIPHER_KEY): CredentialVault {
+  return cipherVault(storage, cipherKey, sharedKey());
+}
+
+/** One WebCrypto key for every secret: two vaults making their own at once would lose one. */
+function sharedKey(): () => Promise<CryptoKey> {
   let keyPromise: Promise<CryptoKey> | null = null;
 
-  async function key(): Promise<CryptoKey> {
+  return async function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
       const db = await openDb();
       const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
@@ -60,11 +67,13 @@ export function webCryptoVault(storage: Storage = localStorage): CredentialVault
       throw error;
     });
     return keyPromise;
-  }
+  };
+}
 
+function cipherVault(storage: Storage, cipherKey: string, key: () => Promise<CryptoKey>): CredentialVault {
   return {
     async load() {
-      const stored = storage.getItem(CIPHER_KEY);
+      const stored = storage.getItem(cipherKey);
       if (!stored) return null;
       try {
         const [ivText, dataText] = stored.split('.');
@@ -75,26 +84,34 @@ export function webCryptoVault(storage: Storage = localStorage): CredentialVault
         );
         return new TextDecoder().decode(plain);
       } catch {
-        // the key was lost (site data cleared) or the text damaged: treat as no password held
-        storage.removeItem(CIPHER_KEY);
+        // the key was lost (site data cleared) or the text damaged: treat as no secret held
+        storage.removeItem(cipherKey);
         return null;
       }
     },
     async save(secret) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(secret));
-      storage.setItem(CIPHER_KEY, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      storage.setItem(cipherKey, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
     },
     async clear() {
-      storage.removeItem(CIPHER_KEY);
+      storage.removeItem(cipherKey);
     },
+    sibling: (name) => cipherVault(storage, name, key),
   };
 }
 
 /** In-memory vault for tests and for platforms without WebCrypto. */
 export function memoryVault(initial: string | null = null): CredentialVault {
   let secret = initial;
+  // the same sibling each time, so a test's restart finds what the last run stored
+  const siblings = new Map<string, CredentialVault>();
   return {
+    sibling(name) {
+      let vault = siblings.get(name);
+      if (!vault) siblings.set(name, (vault = memoryVault()));
+      return vault;
+    },
     async load() {
       return secret;
     },

@@ -1,3 +1,4 @@
 export * from './keys';
 export * from './LocalStore';
 export * from './credentials';
+export * from './session';

@@ -33,6 +33,7 @@ export async function startTestServers(opts: StartServersOptions = {}): Promise<
       contentPort: 0,
       host: '127.0.0.1',
       latencyMs: 0,
+      dev: true,
       distDir: join(REPO_ROOT, 'dist'),
       latestAppVersion: NEWER_APP_VERSION,
       ...opts,

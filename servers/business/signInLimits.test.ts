@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_BACKOFF, ADDRESS_BACKOFF, Backoff, MAX_CHECKS_PER_ADDRESS, SignInLimits, delayAfter, waitMessage } from './signInLimits.ts';
+import { SMS_PER_ADDRESS_PER_HOUR } from './server.ts';
+import { MAX_CODES_PER_HOUR, RESEND_AFTER_MS } from './sms.ts';
+import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
+import { startTestBusiness } from './testing.ts';
+
+describe('back-off', () => {
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [8, 240_000],
+    [10, 900_000],
+    [40, 900_000],
+  ])('after %i failures an account waits %i ms', (failures, wait) => {
+    expect(delayAfter(failures, ACCOUNT_BACKOFF)).toBe(wait);
+  });
+
+  it('counts from the last failure on a fake clock, and forgets an hour of quiet', () => {
+    let now = 0;
+    const backoff = new Backoff(ACCOUNT_BACKOFF, () => now);
+    for (let k = 0; k < 5; k++) backoff.fail('A');
+    expect(backoff.waitMs('A')).toBe(30_000);
+    now += 29_000;
+    expect(backoff.waitMs('A')).toBe(1_000);
+    now += 1_000;
+    expect(backoff.waitMs('A')).toBe(0);
+    backoff.fail('A');
+    expect(backoff.waitMs('A')).toBe(60_000);
+    now += ACCOUNT_BACKOFF.forgetAfterMs + 1;
+    expect(backoff.waitMs('A')).toBe(0);
+    backoff.fail('A');
+    expect(backoff.waitMs('A')).toBe(0);
+  });
+
+  it('counts the guesses still being checked, so parallel ones cannot pass the free failures together', () => {
+    let now = 0;
+    const limits = new SignInLimits(() => now);
+    const begun = Array.from({ length: 8 }, (_, k) => limits.begin(`10.0.0.${k}`, 'T20261100001'));
+    expect(begun.filter((refusal) => refusal === null)).toHaveLength(ACCOUNT_BACKOFF.freeFailures);
+    expect(begun.at(-1)).toEqual({ code: '429', message: '登录失败次数过多，请30秒后再试' });
+    for (let k = 0; k < ACCOUNT_BACKOFF.freeFailures; k++) limits.finish(`10.0.0.${k}`, 'T20261100001', 'failure');
+    now += 30_000;
+    expect(limits.begin('10.0.0.9', 'T20261100001')).toBeNull();
+  });
+
+  it.each([
+    [30_000, '登录失败次数过多，请30秒后再试'],
+    [1, '登录失败次数过多，请1秒后再试'],
+    [240_000, '登录失败次数过多，请4分钟后再试'],
+  ])('says how long to wait: %i ms', (ms, text) => {
+    expect(waitMessage(ms)).toBe(text);
+  });
+});
+
+describe('sign-in guessing against the server', () => {
+  let business: Awaited<ReturnType<typeof startTestBusiness>>;
+  beforeEach(async () => {
+    business = await startTestBusiness();
+  });
+  afterEach(() => business.close());
+
+  const login = (serial: string, password: string) => business.call('/loginserial', serial, { Action: 'LoginSerial', Info: { Password: password } });
+  const owner = DEMO_ACCOUNTS[0];
+
+  it('answers an unknown serial as a wrong password, then makes the account wait, even for the right password', async () => {
+    expect(await login('T99999999999', '000000')).toEqual(await login(owner.serial, '000000'));
+    for (let k = 0; k < 4; k++) expect((await login(owner.serial, '000000')).Code).toBe('401');
+    expect(await login(owner.serial, owner.password)).toEqual({ Code: '429', Data: { Message: '登录失败次数过多，请30秒后再试' } });
+    business.advance(30_000);
+    expect((await login(owner.serial, owner.password)).Code).toBe('200');
+    // a success starts the account again from zero
+    expect((await login(owner.serial, '000000')).Code).toBe('401');
+  });
+
+  it('makes an address that tries many accounts wait, while a lone failure elsewhere does not', async () => {
+    const failures = ADDRESS_BACKOFF.freeFailures;
+    for (let k = 0; k < failures; k++) expect((await login(FLEET_ACCOUNTS[k % FLEET_ACCOUNTS.length].serial, '000000')).Code).toBe('401');
+    expect((await login(owner.serial, owner.password)).Code).toBe('429');
+  });
+
+  it('checks only a few sign-ins of one address at once; the others are told to slow down at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, k) => login(FLEET_ACCOUNTS[k % FLEET_ACCOUNTS.length].serial, '000000')));
+    const busy = replies.filter((reply) => reply.Data.Message === '登录请求过于频繁，请稍后再试');
+    expect(replies.length - busy.length).toBe(MAX_CHECKS_PER_ADDRESS);
+    expect(busy.every((reply) => reply.Code === '429')).toBe(true);
+  });
+
+  it('limits SMS codes per phone and per address', async () => {
+    const send = (tel: string) => business.call('/getShortMessage', owner.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
+    expect((await send('13900000001')).Code).toBe('200');
+    expect((await send('13900000001')).Data.Message).toBe('验证码已发送，请60秒后再试');
+    for (let k = 1; k < MAX_CODES_PER_HOUR; k++) {
+      business.advance(RESEND_AFTER_MS);
+      expect((await send('13900000001')).Code).toBe('200');
+    }
+    business.advance(RESEND_AFTER_MS);
+    expect((await send('13900000001')).Data.Message).toBe('该手机号获取验证码过于频繁，请1小时后再试');
+    // every request of the address counted, refused ones too
+    const used = MAX_CODES_PER_HOUR + 2;
+    for (let k = used; k < SMS_PER_ADDRESS_PER_HOUR; k++) expect((await send(`139000001${String(k).padStart(2, '0')}`)).Code).toBe('200');
+    expect(await send('13900000299')).toEqual({ Code: '429', Data: { Message: '获取验证码过于频繁，请稍后再试' } });
+  });
+});

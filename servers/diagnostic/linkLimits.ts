@@ -1,0 +1,64 @@
+// What bounds the links: how many, from where, how long without a device login, how long silent.
+
+/** The length field has four hex digits, so no frame is longer than this many characters. */
+export const MAX_FRAME_CHARS = 2 * (0xffff + 5);
+
+export interface LinkLimits {
+  maxLinks: number;
+  maxLinksPerAddress: number;
+  /** A link whose device login was not accepted within this time is closed. */
+  loginTimeoutMs: number;
+  /** The same for a link whose phone is half-way through a sign-in on the serial list. */
+  pendingLoginTimeoutMs: number;
+  /** A link from which nothing (no frame, no pong) came for this long is gone. */
+  idleTimeoutMs: number;
+}
+
+export const HEARTBEAT_PERIOD_MS = 3000;
+
+export const DEFAULT_LINK_LIMITS: LinkLimits = {
+  maxLinks: 4000,
+  // one address may be a garage's or an operator's network with many phones
+  maxLinksPerAddress: 64,
+  // the sign-in screens open the link a moment before they send the sign-in
+  loginTimeoutMs: 30_000,
+  // the phone sign-in opens it before the user has chosen a serial and typed the password
+  pendingLoginTimeoutMs: 5 * 60_000,
+  idleTimeoutMs: 4 * HEARTBEAT_PERIOD_MS,
+};
+
+/** Close codes: 1013 "try again later" for a full server, 4008 for a link that stayed signed out. */
+export const CLOSE_FULL = { code: 1013, reason: 'too many links' } as const;
+export const CLOSE_NO_LOGIN = { code: 4008, reason: 'no device login' } as const;
+
+export function admits(limits: LinkLimits, total: number, fromAddress: number): boolean {
+  return total < limits.maxLinks && fromAddress < limits.maxLinksPerAddress;
+}
+
+export type LinkVerdict = 'keep' | 'no-login' | 'silent';
+
+export interface LinkFacts {
+  openedAt: number;
+  lastHeard: number;
+  signedIn: boolean;
+  /** Half-way through a sign-in (the serial list of a phone number is shown). */
+  signingIn?: boolean;
+}
+
+export function judgeLink(limits: LinkLimits, now: number, link: LinkFacts): LinkVerdict {
+  if (now - link.lastHeard >= limits.idleTimeoutMs) return 'silent';
+  const deadline = link.signingIn ? limits.pendingLoginTimeoutMs : limits.loginTimeoutMs;
+  if (!link.signedIn && now - link.openedAt >= deadline) return 'no-login';
+  return 'keep';
+}
+
+/** What a link key must look like (the app makes 22 characters of base64url). */
+export const LINK_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The link key the app put in the socket's URL ("/?link=..."), or null. */
+export function linkKeyOf(url: string | undefined): string | null {
+  const query = url?.split('?')[1];
+  if (!query) return null;
+  const key = new URLSearchParams(query).get('link');
+  return key && LINK_KEY.test(key) ? key : null;
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { postJson, serviceRequest } from '../../servers/http/test-client';
+import { OWNER, TECHNICIAN } from './support/accounts';
+import { answerDialog, closePhone, seeText, storedValues, waitForFragment } from './support/browser';
+import { declineUpdate, signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
+
+const suite = useStandIns();
+
+const business = () => `http://127.0.0.1:${suite.servers.ports.business}`;
+const personalInformation = (token: string) =>
+  postJson(business(), '/PersonalInformation', serviceRequest(TECHNICIAN.serial, { Action: 'QueryPersonalInformation' }), { 'X-Session-Token': token });
+
+describe('the session of a signed-in phone', () => {
+  it('survives a reload in the protected store, and sign-out ends it: the next start shows the start screen', async () => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      const issued: string[] = [];
+      phone.on('response', (response) => {
+        const token = response.headers()['x-session-token'];
+        if (token) issued.push(token);
+      });
+      await signIn(phone, TECHNICIAN.serial, TECHNICIAN.password);
+      await waitForFragment(phone, TECHNICIAN.home);
+      await declineUpdate(phone);
+      expect(issued).toHaveLength(1);
+      const [token] = issued;
+      // only ever encrypted at rest
+      expect(Object.values(await storedValues(phone)).join('\n')).not.toContain(token);
+
+      // a reload of the home screen signs nobody in again: the stored session carries the next requests
+      await phone.reload();
+      await waitForFragment(phone, TECHNICIAN.home);
+      await declineUpdate(phone);
+      await phone.locator('.van-tabbar-item', { hasText: '管理' }).tap();
+      await waitForFragment(phone, /#\/expertManage/);
+      await seeText(phone, '京A12345');
+      expect(issued).toHaveLength(1);
+      expect((await personalInformation(token)).body.Code).toBe('200');
+
+      await phone.locator('.van-tabbar-item', { hasText: '我的' }).tap();
+      await phone.getByText('退出登录', { exact: true }).tap();
+      await answerDialog(phone, 'confirm');
+      await waitForFragment(phone, '#/login');
+      // the serial stays to fill the form, the password does not
+      expect(await phone.getByPlaceholder('请输入序列号').inputValue()).toBe(TECHNICIAN.serial);
+      expect(await phone.getByPlaceholder('请输入密码').inputValue()).toBe('');
+      await expect.poll(async () => (await personalInformation(token)).body).toEqual({ Code: '401', Data: { Message: '登录已失效，请重新登录' } });
+
+      await phone.goto(suite.servers.appUrl);
+      await seeText(phone, '轻触屏幕开始体验');
+      expect(issued).toHaveLength(1);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
+  it('the device login of a link that did not sign in is refused, while the signed-in phone stays', async () => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      await signIn(phone, OWNER.serial, OWNER.password);
+      await waitForFragment(phone, OWNER.home);
+      // a second page that knows the owner's user id but never signed in sends the device login
+      const intruder = await suite.newPhone({ fragment: '#/login' });
+      try {
+        const acknowledged = await intruder.evaluate(
+          ([url, userId]) =>
+            new Promise<boolean>((resolve) => {
+              const socket = new WebSocket(url);
+              const hex = [...userId].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
+              const payload = `A00943${hex}${'0'.repeat(16)}`;
+              socket.onopen = () => socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
+              socket.onmessage = (event) => String(event.data).toUpperCase().startsWith('A5A500029300') && resolve(true);
+              setTimeout(() => resolve(false), 1500);
+            }),
+          [`ws://127.0.0.1:${suite.servers.ports.diagnostic}/`, OWNER.userId],
+        );
+        expect(acknowledged).toBe(false);
+      } finally {
+        await closePhone(intruder);
+      }
+      expect(suite.servers.diagnostic.control.status().phones.map((p) => p.userId)).toContain(OWNER.userId);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
