@@ -39,7 +39,8 @@ describe('QueryPersonalInformation', () => {
   });
 
   it.each([
-    ['an unknown serial', 'X00000000000', { Action: 'QueryPersonalInformation' }, { Code: '404', Data: { Message: '该序列号未注册' } }],
+    // an unknown serial can hold no session
+    ['an unknown serial', 'X00000000000', { Action: 'QueryPersonalInformation' }, { Code: '401', Data: { Message: '请先登录' } }],
     ['another Action on the path', 'T20261100001', { Action: 'LoginSerial' }, { Code: '400', Data: { Message: '请求的操作与路径不符' } }],
   ])('refuses %s with a message', async (_case, serial, data, reply) => {
     expect(await query(serial, data)).toEqual(reply);

@@ -1,3 +1,4 @@
+import { accountBySerial } from './accounts.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
@@ -134,7 +135,7 @@ describe('ending a session', () => {
   it('unbinding ends every session of the box', async () => {
     const account = FLEET_ACCOUNTS[0];
     const [first, second] = [await signIn(account), await signIn(account)];
-    const tel = (await business.raw('/PersonalInformation', account.serial, { Action: 'QueryPersonalInformation' }, as(first))).body.Data.Tel;
+    const tel = accountBySerial(business.db, account.serial)!.tel;
     business.advance(RESEND_AFTER_MS);
     await business.call('/getShortMessage', account.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
     const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());

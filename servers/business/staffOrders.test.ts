@@ -35,7 +35,8 @@ describe('the VIP service list', () => {
 
   it.each([
     [owner.serial, '1', '403'],
-    ['X20269999999', '1', '404'],
+    // an unknown serial can hold no session
+    ['X20269999999', '1', '401'],
     [technician.serial, '0', '400'],
     [technician.serial, '1 OR 1=1', '400'],
   ])('refuses %s asking for page %s with %s', async (userId, pageNum, code) => {
