@@ -4,7 +4,7 @@
 import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/link/ws';
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
-import { TabState } from '@/core/state';
+import { TabState, clearLinkMode } from '@/core/state';
 import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
@@ -67,9 +67,8 @@ export function linkIsOpen(): boolean {
 export function commonPreparation(): void {
   TabState.setActive(0);
   TabState.setExpertActive(0);
-  for (const key of [StoreKey.type, StoreKey.isDownload, StoreKey.takeOverType, StoreKey.loginOverlay]) {
-    LocalStore.remove(key);
-  }
+  for (const key of [StoreKey.isDownload, StoreKey.loginOverlay]) LocalStore.remove(key);
+  clearLinkMode();
 }
 
 export function requestLoginSerial(credentials: Credentials): Promise<ServiceReply | null> {

@@ -2,17 +2,17 @@
 // It shows link-level notices, answers the takeover consent, records the expert's mode
 // and, while listening, opens the monitor screen for each forwarded frame.
 
-import { byteAt, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
+import { buildFrame, byteAt, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
 import { LocalStore, StoreKey } from '../store';
-import { TabState, stopDataTimer } from '../state';
+import { LinkType, TabState, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
 import { SendMsg, linkState } from './ws';
 import { showSetTaskFailure } from './setTask';
 
-export const CONSENT_AGREE_FRAME = 'A5A500049604010155';
-export const CONSENT_REFUSE_FRAME = 'A5A500049604010255';
+export const CONSENT_AGREE_FRAME = buildFrame('96040101');
+export const CONSENT_REFUSE_FRAME = buildFrame('96040102');
 export const TAKEOVER_BUSY_TITLE = '专家接管中，请勿对手机进行任何操作';
 
 export const KEY_OFF_TITLE = '车辆钥匙已关闭，请检查:';
@@ -32,19 +32,12 @@ function leaveListening(path: string): void {
   goTo(path);
 }
 
-function offlineDestination(): string {
-  const mode = LocalStore.get(StoreKey.takeOverType);
-  if (mode === 0 || mode === '0') return '/expertManage';
-  if (mode === 4 || mode === '4') return '/expertVIP';
-  return '/login';
-}
-
 function stageOne(cmd: string, cs: string, frame: string): void {
   if (cmd === '9606') {
-    const destination = offlineDestination();
+    const destination = exitPath('ownerOffline');
     showOfflineAlert(() => leaveListening(destination));
   } else if (cmd === '9607' && cs === '960703') {
-    showAlert({ title: '用户已上线', onConfirm: () => leaveListening('/expertManage') });
+    showAlert({ title: '用户已上线', onConfirm: () => leaveListening(exitPath('vehicleList')) });
   } else if (cmd === '9305') {
     showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
   } else if (cmd === '9802') {
@@ -140,7 +133,7 @@ function stageFourListening(cmd: string, frame: string): void {
     return;
   }
   if (cmd === '9606') {
-    showOfflineAlert(() => leaveListening('/expertManage'));
+    showOfflineAlert(() => leaveListening(exitPath('vehicleList')));
     return;
   }
   const route = monitorRoute(frame);
@@ -153,14 +146,7 @@ function stageFourListening(cmd: string, frame: string): void {
 
 function stageFourTakeover(cmd: string): void {
   if (cmd === '9303') showKeyOffAlert();
-  else if (cmd === '9606') showOfflineAlert(() => leaveListening('/expertManage'));
-}
-
-function readMode(): number | null {
-  const value = LocalStore.get(StoreKey.type);
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isNaN(n) ? null : n;
+  else if (cmd === '9606') showOfflineAlert(() => leaveListening(exitPath('vehicleList')));
 }
 
 /** Stages 1 to 4; the link then hands the frame to the screen handler (stage 5). */
@@ -172,20 +158,20 @@ export function dispatchFrame(frame: string): void {
   if (typeof frame !== 'string') return;
   const cmd = commandOf(frame);
   const cs = commandSubOf(frame);
-  let mode = MODE_COMMANDS.has(cmd) && cs !== '944002' ? readMode() : null;
+  let mode = MODE_COMMANDS.has(cmd) && cs !== '944002' ? readLinkType() : null;
 
   stageOne(cmd, cs, frame);
 
   if (cs === '960201') {
-    mode = 1;
-    LocalStore.set(StoreKey.type, 1);
+    mode = LinkType.listening;
+    writeLinkType(LinkType.listening);
   } else if (cs === '960202') {
-    mode = 2;
-    LocalStore.set(StoreKey.type, 2);
+    mode = LinkType.takeover;
+    writeLinkType(LinkType.takeover);
   }
 
   stageThree(cmd);
 
-  if (mode === 1) stageFourListening(cmd, frame);
-  else if (mode === 2) stageFourTakeover(cmd);
+  if (mode === LinkType.listening) stageFourListening(cmd, frame);
+  else if (mode === LinkType.takeover) stageFourTakeover(cmd);
 }
