@@ -12,6 +12,17 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/** The same hash off the event loop, for requests: a burst of registrations must not stall sign-ins. */
+export function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }, (error, hash) => {
+      if (error) reject(error);
+      else resolve(['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$'));
+    });
+  });
+}
+
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return Promise.resolve(false);

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountBySerial, accountByUserId, deleteAccount, profileOf, serialsByTel, type AccountRow } from '../accounts.ts';
 import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext } from '../envelope.ts';
-import { hashPassword, verifyPassword, verifyAgainstNothing } from '../passwords.ts';
+import { hashPasswordAsync, verifyPassword, verifyAgainstNothing } from '../passwords.ts';
 
 export const SERIAL = /^[A-Za-z0-9]{12}$/;
 const PASSWORD = /^\d{6}$/;
@@ -65,7 +65,7 @@ function newUserId(db: BusinessContext['db']): string {
   }
 }
 
-export const register: ActionHandler = (request, { db, sms }) => {
+export const register: ActionHandler = async (request, { db, sms }) => {
   const serial = request.UserID.trim();
   const fields = info(request);
   const tel = text(fields, 'Tel')?.trim() ?? '';
@@ -77,8 +77,11 @@ export const register: ActionHandler = (request, { db, sms }) => {
   if (!device) return fail('404', '该序列号不存在，请核对产品序列号');
   if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');
   if (!sms.consumeVerified(tel)) return fail('403', '请先获取并验证短信验证码');
+  const hash = await hashPasswordAsync(password);
+  // another registration of the same box may have finished while this one hashed
+  if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');
   db.prepare('INSERT INTO accounts (user_id, serial, password_hash, role, register, tel) VALUES (?, ?, ?, ?, ?, ?)').run(
-    newUserId(db), device.serial, hashPassword(password), device.role, '1', tel,
+    newUserId(db), device.serial, hash, device.role, '1', tel,
   );
   return ok({ Register: '1', Role: device.role });
 };
