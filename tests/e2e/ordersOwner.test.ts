@@ -5,6 +5,7 @@ import { FLEET_ACCOUNTS } from '../../servers/business/seed';
 import { OWNER } from './support/accounts';
 import { answerDialog, closePhone, fragmentOf, openRoute, seeText, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { declineUpdate, signIn } from './support/signIn';
+import { businessCaller } from './support/business';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -72,14 +73,11 @@ async function signedInOwner(serial: string, password: string): Promise<Phone> {
   return phone;
 }
 
-async function businessCall(path: string, userId: string, data: Record<string, unknown>): Promise<any> {
-  const response = await fetch(`http://127.0.0.1:${suite.servers.ports.business}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ UserID: userId, Sequence: '0', Data: data, Timestamp: Date.now() }),
-  });
-  return response.json();
-}
+const business = businessCaller(
+  () => suite.servers.ports.business,
+  (serial) => [OWNER, SERVED_OWNER].find((account) => account.serial === serial)!.password,
+);
+const businessCall = business.post;
 
 const orderRows = (phone: Phone) => phone.locator('.van-tab__panel:visible .order');
 

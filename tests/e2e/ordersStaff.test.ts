@@ -4,6 +4,7 @@ import { OWNER, TECHNICIAN } from './support/accounts';
 import { answerDialog, openRoute, seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
 import { signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { declineUpdate } from './support/signIn';
+import { businessCaller } from './support/business';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -15,22 +16,19 @@ const UNATTENDED = 'T20261100006';
 const field = (serial: string) => Buffer.from(serial).toString('hex').toUpperCase();
 const technicianFrames = () => suite.framesOf(TECHNICIAN.userId, 'in');
 
-const businessBase = () => `http://127.0.0.1:${suite.servers.ports.business}`;
-const envelope = (data: Record<string, unknown>) => ({ UserID: OWNER.serial, Sequence: '0', Data: data, Timestamp: Date.now() });
+const business = businessCaller(() => suite.servers.ports.business, () => OWNER.password);
 
 /** The owner's request with three generated photos, as the request form sends it. */
 async function publishRequest(): Promise<void> {
-  const released = await fetch(businessBase() + '/release', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(envelope({ Action: 'ReleaseRequirements', Info: { Type: ['发动机'], Address: '河北省石家庄市长安区中山东路8号', Detail: '怠速抖动' } })),
-  }).then((response) => response.json());
+  const released = await business.post('/release', OWNER.serial, {
+    Action: 'ReleaseRequirements', Info: { Type: ['发动机'], Address: '河北省石家庄市长安区中山东路8号', Detail: '怠速抖动' },
+  });
   expect(released.Code).toBe('200');
   for (const k of [1, 2, 3]) {
     const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, k)]);
     const form = new FormData();
     form.append(`${OWNER.serial}^release^image${k}.png^`, new Blob([new Uint8Array(png)], { type: 'image/png' }), `image${k}.png`);
-    const uploaded = await fetch(businessBase() + '/upload', { method: 'POST', body: form }).then((response) => response.json());
+    const uploaded = await business.upload(OWNER.serial, form);
     expect(uploaded.Code).toBe('200');
   }
 }
