@@ -56,7 +56,7 @@ describe('an order from request to evaluation', () => {
 
     const current = await ownerPage(owner.serial, '1');
     expect(current).toMatchObject({ Code: '200', pageNum: '1', PageTotalCount: 1 });
-    expect(current.Data).toEqual([{ Id: orderId, Time: expect.any(String), Status: '1', Name: '待接单', Tel: '', Type: '发动机、后处理' }]);
+    expect(current.Data).toEqual([{ Id: orderId, Time: expect.any(String), Status: '1', Name: '', Tel: '', Type: '发动机、后处理' }]);
     const detail = await call('/query_woner_page_detail', owner.serial, { Action: 'QueryWonerDetails', Id: orderId });
     expect(detail.Data).toMatchObject({ VehicleNumber: '京A12345', Detail: '冷车启动冒黑烟' });
     expect(detail.Data.Image).toHaveLength(3);
@@ -135,6 +135,21 @@ describe('cancelling', () => {
     const rating = { Comment: '还行', Fraction: ['3', '3', '3', '3'], Note: ['认真负责'], Id: cancelled };
     expect((await call('/evaluate', newOwner.serial, { Action: 'Evaluate', Info: rating })).Data.Message).toBe('订单已取消，无法评价');
     expect((await release(newOwner.serial, request)).Code).toBe('200');
+  });
+});
+
+describe('the description limit', () => {
+  let fresh: Awaited<ReturnType<typeof startTestBusiness>>;
+  beforeAll(async () => {
+    fresh = await startTestBusiness();
+  });
+  afterAll(() => fresh.close());
+
+  it('counts characters, not UTF-16 units', async () => {
+    const publish = (Detail: string) => fresh.call('/release', owner.serial, { Action: 'ReleaseRequirements', Info: { ...request, Detail } });
+    for (const detail of ['冒'.repeat(21), '𠮷'.repeat(21)]) expect((await publish(detail)).Data.Message).toBe('故障描述不能超过20个字');
+    // twenty characters outside the basic plane are forty UTF-16 units
+    expect((await publish('𠮷'.repeat(20))).Code).toBe('200');
   });
 });
 

@@ -91,6 +91,15 @@ describe('personal information screens', () => {
     w.unmount();
   });
 
+  it('while the reply is on its way shows a spinner without text', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+    const w = mount(profile);
+    await flushPromises();
+    expect(w.find('.personal-info__loading .van-loading').exists()).toBe(true);
+    expect(w.find('.personal-info__loading').text()).toBe('');
+    w.unmount();
+  });
+
   it.each([
     ['a refusal shows its message', { Code: '404', Data: { Message: '该序列号未注册' } }, ['该序列号未注册']],
     ['no reply shows nothing', undefined, []],

@@ -63,12 +63,27 @@ describe('the owner order lists', () => {
     expect(all[tab].state).toMatchObject({ status: 'done', rows: [] });
   });
 
-  it('an empty page ([]) ends the list without the notice', async () => {
-    const { fetchPage } = server({}, { '1:1': { Code: '200', Data: [], pageNum: '1', PageTotalCount: 1 } });
+  it.each<[string, ServiceReply, 'idle' | 'done']>([
+    ['an empty page ([]) on the last page', { Code: '200', Data: [], pageNum: '1', PageTotalCount: 1 }, 'done'],
+    ['an empty page ([]) before the last', { Code: '200', Data: [], pageNum: '1', PageTotalCount: 2 }, 'idle'],
+    ['an empty page ([]) without a page count', { Code: '200', Data: [], pageNum: '1' }, 'done'],
+    ['rows whose reply says it is the last page', { Code: '200', Data: [order(1)], pageNum: '2', PageTotalCount: '2' }, 'done'],
+    ['rows whose reply says more follow', { Code: '200', Data: [order(1)], pageNum: '1', PageTotalCount: 2 }, 'idle'],
+  ])('current tab: %s leaves the list %s, without the notice', async (_name, reply, status) => {
+    const { fetchPage } = server({}, { '1:1': reply });
     const { lists: { current }, reload, ports } = lists(fetchPage);
     await reload('current');
     expect(ports.notice).not.toHaveBeenCalled();
-    expect(current.state.status).toBe('done');
+    expect(current.state.status).toBe(status);
+  });
+
+  it('past tab: an empty page before the last goes on to the next page', async () => {
+    const { fetchPage, asked } = server({ '2': 15 }, { '2:1': { Code: '200', Data: [], pageNum: '1', PageTotalCount: 2 } });
+    const { lists: { past }, reload } = lists(fetchPage);
+    await reload('past');
+    expect(asked).toEqual(['2:1', '2:2']);
+    expect(ids(past.state.rows)).toEqual([11, 12, 13, 14, 15]);
+    expect(past.state.status).toBe('done');
   });
 
   it.each<[string, string, ServiceReply | null, string[]]>([
@@ -77,16 +92,26 @@ describe('the owner order lists', () => {
     ['past', '2', { Code: '500', Data: { Message: '服务器繁忙' } }, ['服务器繁忙']],
     ['past', '2', { Code: '500', Data: { Message: '' } }, []],
     ['past', '2', { Code: '500', Data: null }, []],
-  ])('%s tab: a failed second page keeps the first, shows %j and asks for no further page', async (tab, way, reply, shown) => {
-    const { fetchPage, asked } = server({ [way]: 25 }, { [`${way}:2`]: reply });
+  ])('%s tab (way %s): a failed second page keeps the first, shows its message as the tab does and stays loading until the tab is selected again', async (tab, way, reply, shown) => {
+    const replies: Record<string, ServiceReply | null> = { [`${way}:2`]: reply };
+    const { fetchPage, asked } = server({ [way]: 25 }, replies);
     const { lists: all, reload, loadMore, ports } = lists(fetchPage);
     const list = all[tab as 'current' | 'past'];
     await reload(tab as 'current' | 'past');
     if (tab === 'current') await loadMore('current');
     expect(ports.failure.mock.calls.map(([message]) => message)).toEqual(shown);
     expect(ids(list.state.rows)).toEqual(range(10));
+    expect(list.state.status).toBe('loading');
     await loadMore(tab as 'current' | 'past');
     expect(asked).toEqual([`${way}:1`, `${way}:2`]);
+
+    delete replies[`${way}:2`];
+    await reload(tab as 'current' | 'past');
+    if (tab === 'current') await loadMore('current');
+    // the past tab loads every page at once
+    const pages = tab === 'current' ? [1, 2] : [1, 2, 3];
+    expect(asked.slice(2)).toEqual(pages.map((page) => `${way}:${page}`));
+    expect(ids(list.state.rows)).toEqual(range(tab === 'current' ? 20 : 25));
   });
 
   it('a reload (after a cancel or delete) empties the list and starts again from page 1, with no row twice', async () => {
@@ -120,7 +145,8 @@ describe('reading order replies', () => {
     ['no reply', null, { outcome: null, empty: false }],
     ['an empty object', { Code: '200', Data: {} }, { outcome: { ok: true, rows: null }, empty: true }],
     ['null data', { Code: '200', Data: null }, { outcome: { ok: true, rows: null }, empty: false }],
-    ['rows', { Code: '200', Data: [order(1)], PageTotalCount: 2 }, { outcome: { ok: true, rows: [order(1)], pageTotal: 2 }, empty: false }],
+    ['rows', { Code: '200', Data: [order(1)], pageNum: '1', PageTotalCount: 2 }, { outcome: { ok: true, rows: [order(1)], pageNum: '1', pageTotal: 2 }, empty: false }],
+    ['rows without page numbers', { Code: '200', Data: [order(1)] }, { outcome: { ok: true, rows: [order(1)], pageNum: null, pageTotal: null }, empty: false }],
     ['a refusal', { Code: '404', Data: { Message: '该序列号未注册' } }, { outcome: { ok: false, message: '该序列号未注册' }, empty: false }],
   ])('%s', (_name, reply, read) => {
     expect(readOrderPage(reply)).toEqual(read);

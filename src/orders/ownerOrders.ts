@@ -36,12 +36,15 @@ const isPlainObject = (value: unknown) => typeof value === 'object' && value !==
 
 /**
  * One QueryWonerPage reply as a page of the list. An empty object means the owner has no order
- * there (`empty`); an empty list is just a page without rows.
+ * there (`empty`); an empty list is just a page without rows, ended or not by its page numbers.
  */
 export function readOrderPage(reply: ServiceReply | null): { outcome: PageOutcome<OwnerOrder> | null; empty: boolean } {
   if (reply === null) return { outcome: null, empty: false };
   if (!isSuccess(reply)) return { outcome: { ok: false, message: replyMessage(reply) }, empty: false };
-  if (Array.isArray(reply.Data)) return { outcome: { ok: true, rows: reply.Data as OwnerOrder[], pageTotal: reply.PageTotalCount ?? null }, empty: false };
+  if (Array.isArray(reply.Data)) {
+    const pageNum = typeof reply.pageNum === 'string' || typeof reply.pageNum === 'number' ? reply.pageNum : null;
+    return { outcome: { ok: true, rows: reply.Data as OwnerOrder[], pageTotal: reply.PageTotalCount ?? null, pageNum }, empty: false };
+  }
   const empty = isPlainObject(reply.Data) && Object.keys(reply.Data as object).length === 0;
   return { outcome: { ok: true, rows: null }, empty };
 }
@@ -62,8 +65,6 @@ export interface OwnerOrderLists {
   loadMore(tab: OrderTab): Promise<void>;
   /** Empties a list and loads it from page 1 (tab selected, cancel or delete done). */
   reload(tab: OrderTab): Promise<void>;
-  /** After a failed page: the same page again. */
-  retry(tab: OrderTab): Promise<void>;
   /** A new request may be published only while no current order is listed. */
   mayPublish(): boolean;
 }
@@ -80,6 +81,8 @@ export function createOwnerOrderLists(ports: OrderListPorts): OwnerOrderLists {
       (message) => {
         if (message !== '' || !rule.quietWithoutMessage) ports.failure(message);
       },
+      // a failed page holds the list until the tab is selected again; the reply's page numbers end it
+      { afterFailure: 'loading', completion: 'reply' },
     );
   };
   const lists = { current: listFor('current'), past: listFor('past') };
@@ -95,7 +98,6 @@ export function createOwnerOrderLists(ports: OrderListPorts): OwnerOrderLists {
     lists,
     loadMore: (tab) => follow(tab, lists[tab].loadNext()),
     reload: (tab) => follow(tab, lists[tab].restart()),
-    retry: (tab) => follow(tab, lists[tab].retry()),
     mayPublish: () => lists.current.state.rows.length === 0,
   };
 }

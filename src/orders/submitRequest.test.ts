@@ -80,6 +80,14 @@ describe('submitRequest', () => {
     expect(wrapper.findAll('.request__tag--chosen').map((tag) => tag.text())).toEqual(['发动机', '变速箱', '后处理', '轮胎']);
   });
 
+  it('while the types are on their way shows a spinner without text', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+    await open();
+    const types = wrapper.find('.request__types');
+    expect(types.find('.van-loading').exists()).toBe(true);
+    expect(types.text()).toBe('问题对应板块');
+  });
+
   it('shows the server\'s refusal of the types and offers none', async () => {
     replies['/getServicetype'] = [{ Code: '500', Data: { Message: '服务器繁忙' } }];
     await open();

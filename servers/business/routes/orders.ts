@@ -63,7 +63,8 @@ export const releaseRequirements: ActionHandler = (request, ctx) => {
   const address = text(fields, 'Address');
   const types = textList(fields, 'Type');
   if (detail === null || detail.trim() === '') return fail('400', '请描述车辆故障现象');
-  if (detail.length > MAX_DETAIL) return fail('400', `故障描述不能超过${MAX_DETAIL}个字`);
+  // characters as the app's field counts them, not UTF-16 units
+  if ([...detail].length > MAX_DETAIL) return fail('400', `故障描述不能超过${MAX_DETAIL}个字`);
   if (address === null || address.trim() === '') return fail('400', '请填写地址详情');
   if (address.length > 200) return fail('400', '地址过长');
   if (!types || types.length === 0) return fail('400', '请选择问题对应模块');
@@ -100,7 +101,7 @@ export const queryWonerPage: ActionHandler = (request, ctx) => {
       Id: String(order.id),
       Time: order.created_at,
       Status: order.status,
-      Name: technician?.name || (order.status === '1' ? '待接单' : ''),
+      Name: technician?.name ?? '',
       Tel: technician?.tel ?? '',
       Type: typesText(order),
     };

@@ -4,10 +4,20 @@ import { reactive } from 'vue';
 
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
 
-/** What one page request gave: rows (null when there is nothing more) and the page count. */
+/** What one page request gave: rows (null when there is nothing more), the page count and the reply's own page number. */
 export type PageOutcome<T> =
-  | { ok: true; rows: T[] | null; pageTotal?: number | string | null }
+  | { ok: true; rows: T[] | null; pageTotal?: number | string | null; pageNum?: number | string | null }
   | { ok: false; message: string };
+
+export interface PagedListOptions {
+  /** 'error' (default): a failed page waits for retry(); 'loading': the list stays loading and asks for nothing until restarted. */
+  afterFailure?: 'error' | 'loading';
+  /**
+   * 'requested' (default): the page asked for reaching the page count ends the list, and so does an empty page.
+   * 'reply': the reply's own page number reaching its page count ends it; an empty page ends it only without a count.
+   */
+  completion?: 'requested' | 'reply';
+}
 
 export interface PagedList<T> {
   readonly state: { rows: T[]; status: ListStatus; page: number };
@@ -17,8 +27,14 @@ export interface PagedList<T> {
   restart(): Promise<void>;
   /** Shows other rows (search results); the list then asks for no page until restarted. */
   replace(rows: T[]): void;
-  /** After a failed page: back to idle, so the same page is asked for again. */
+  /** After a failed page (afterFailure 'error'): back to idle, so the same page is asked for again. */
   retry(): Promise<void>;
+}
+
+function countOf(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
 }
 
 /**
@@ -28,6 +44,7 @@ export interface PagedList<T> {
 export function createPagedList<T>(
   fetchPage: (page: number) => Promise<PageOutcome<T> | null>,
   onError: (message: string) => void = () => {},
+  { afterFailure = 'error', completion = 'requested' }: PagedListOptions = {},
 ): PagedList<T> {
   const state = reactive({ rows: [] as T[], status: 'idle' as ListStatus, page: 0 }) as { rows: T[]; status: ListStatus; page: number };
   // bumped by restart/replace so that a page still under way cannot land in the new list
@@ -40,24 +57,30 @@ export function createPagedList<T>(
     const page = state.page + 1;
     const outcome = await fetchPage(page);
     if (mine !== generation) return;
-    if (outcome === null) {
-      state.status = 'error';
-      return;
-    }
-    if (!outcome.ok) {
-      state.status = 'error';
-      onError(outcome.message);
+    if (outcome === null || !outcome.ok) {
+      // 'loading' is left as it is: nothing more is asked for until a restart
+      if (afterFailure === 'error') state.status = 'error';
+      if (outcome !== null) onError(outcome.message);
       return;
     }
     state.page = page;
-    // an empty page ends the list like a null one, or the list would keep asking forever
-    if (!outcome.rows || outcome.rows.length === 0) {
-      state.status = 'done';
-      return;
+    if (outcome.rows) state.rows.push(...outcome.rows);
+    state.status = isLast(outcome, page) ? 'done' : 'idle';
+  }
+
+  function isLast(outcome: Extract<PageOutcome<T>, { ok: true }>, page: number): boolean {
+    if (!outcome.rows) return true;
+    if (completion === 'requested') {
+      // an empty page ends the list like a null one, or the list would keep asking forever
+      const count = Number(outcome.pageTotal);
+      return outcome.rows.length === 0 || (Number.isFinite(count) && page >= count);
     }
-    state.rows.push(...outcome.rows);
-    const total = Number(outcome.pageTotal);
-    state.status = Number.isFinite(total) && page >= total ? 'done' : 'idle';
+    const total = countOf(outcome.pageTotal);
+    // without a count an empty page ends the list, or it would keep asking forever
+    if (total === null) return outcome.rows.length === 0;
+    const replied = countOf(outcome.pageNum) ?? page;
+    // beyond the count too: a count that shrank between pages must not leave the list asking forever
+    return replied >= total;
   }
 
   function reset(): void {
