@@ -20,7 +20,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
     const { Way, pageNum } = JSON.parse(init.body as string).Data;
     const key = `${Way}:${pageNum}`;
-    asked.push(key);
+    // the client's second try of a failed request without its session headers is the same ask
+    if ((init.headers as Record<string, string> | undefined)?.['X-Link-Key']) asked.push(key);
     if (!(key in replies)) throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(replies[key]));
   }));
