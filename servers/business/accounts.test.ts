@@ -104,6 +104,19 @@ describe('staff profiles', () => {
     expect((await call('/VeltaroInformation', expert.serial, { Action: 'RegisterInfo', Info: { Name: '钱专家', Address: '吉林省长春市' } })).Code).toBe('200');
     expect((await call('/PersonalInformation', expert.serial, { Action: 'QueryPersonalInformation' })).Data).toMatchObject({ Name: '钱专家', Role: '专家' });
   });
+
+  // the expert's name has a limit of 13 characters; the technician's is only required
+  it.each([
+    ['technician', '/technicianInformation', 14, '200', '提交成功'],
+    ['technician', '/technicianInformation', 41, '400', '请输入姓名（不超过40个字符）'],
+    ['expert', '/VeltaroInformation', 13, '200', '提交成功'],
+    ['expert', '/VeltaroInformation', 14, '400', '请输入姓名（不超过13个字符）'],
+  ])('%s at %s: a name of %i characters answers %s', async (who, path, length, code, message) => {
+    const serial = (who === 'technician' ? technician : expert).serial;
+    const info = { Name: '张'.repeat(length), CompanyName: '大勇汽修', Address: '河北省石家庄市', Type: ['保养'], Tel: '17712345678' };
+    const reply = await call(path, serial, { Action: 'RegisterInfo', Info: info });
+    expect([reply.Code, reply.Data.Message]).toEqual([code, message]);
+  });
 });
 
 describe('unbinding and cancellation', () => {

@@ -24,13 +24,15 @@ export async function requestOcrToken(fetchImpl: typeof fetch = fetch): Promise<
   }
 }
 
-/** The recognition reply's body, or null when the request failed (no reply, or no JSON in it). */
+/** The recognition reply's body, or null when the request failed (no reply, an error status, or no JSON in it). */
 export async function recogniseLicence(token: string, photoDataUrl: string, fetchImpl: typeof fetch = fetch): Promise<{ words_result?: unknown } | null> {
   const form = new FormData();
   form.append('image', photoDataUrl);
   form.append('access_token', token);
   try {
     const response = await fetchImpl(`${ocrBase()}/rest/2.0/ocr/v1/vehicle_license`, { method: 'POST', body: form });
+    // an error status may still carry a JSON body, which is no recognition
+    if (!response.ok) return null;
     const body: unknown = await response.json();
     return body && typeof body === 'object' ? (body as { words_result?: unknown }) : null;
   } catch (error) {

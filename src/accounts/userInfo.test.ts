@@ -97,6 +97,9 @@ describe('userInfo: the licence photo', () => {
   it.each([
     ['the token is refused', { 'http://ocr.test/oauth/2.0/token': () => jsonReply({ error: 'invalid_client' }, 401) }, 1, []],
     ['the recognition fails', { 'http://ocr.test/rest/2.0/ocr/v1/vehicle_license': () => Promise.reject(new TypeError('offline')) }, 2, ['未识别到图片，请重新上传或手动填写']],
+    ['the recognition answers an error status', {
+      'http://ocr.test/rest/2.0/ocr/v1/vehicle_license': () => jsonReply({ words_result: words({ 所有人: '陈卫东' }), error_msg: 'busy' }, 500),
+    }, 2, ['未识别到图片，请重新上传或手动填写']],
   ])('stays on the first step when %s', async (_case, change, requests, toasts) => {
     Object.assign(network.routes, change);
     const wrapper = await open();

@@ -28,8 +28,8 @@ let router: Awaited<ReturnType<typeof mountScreen>>['router'];
 const paths = () => requests.map((r) => r.path);
 const reply = (payload: string) => buildFrame(payload).toUpperCase();
 
-async function open(role: string): Promise<void> {
-  ({ wrapper, link, router } = await mountScreen(VIPDetail, '/VIPDetail?SerialNum=' + SERIAL, {
+async function open(role: string, serial = SERIAL): Promise<void> {
+  ({ wrapper, link, router } = await mountScreen(VIPDetail, '/VIPDetail?SerialNum=' + serial, {
     userInfo: { VCInum: 'J20261200001', Role: { Identity: role } },
   }));
   setNavigator({ go: (to) => void router.push(to), back: () => router.back(), currentPath: () => router.currentRoute.value.path });
@@ -74,6 +74,16 @@ describe('order detail', () => {
     await thumbs[2].trigger('click');
     await flushPromises();
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('3 / 3');
+  });
+
+  it.each(['T2026', 'T20261100003X', ''])('the serial "%s" is asked for and shown; only the framed buttons stay off', async (serial) => {
+    await open('Technician', serial);
+    expect(requests[0]).toMatchObject({ path: '/OrderViewDetail', body: { Data: { Action: 'QueryOrderViewDetail', SerialNum: serial } } });
+    for (const shown of ['客户信息', '王海涛', '540匹', '车辆位置: 山东省济南市历城区工业北路99号']) expect(wrapper.text()).toContain(shown);
+    expect(wrapper.text()).not.toContain('无效');
+    await tap('监听');
+    await tap('接管');
+    expect([paths(), link.sent]).toEqual([['/OrderViewDetail'], []]);
   });
 
   it('an order without pictures shows none; a failed load shows its message and blocks nothing', async () => {

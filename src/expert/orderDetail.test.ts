@@ -25,6 +25,13 @@ describe('order detail', () => {
     expect(vehicleRows({ VehicleBrand: '解放', Engine: 'WP10', Power: '420', VehicleNumber: '京A12345', System: 'EDC17' })).toEqual([
       ['车辆品牌', '解放'], ['发动机型号', 'WP10'], ['发动机马力', '420匹'], ['电控系统型号', '京A12345'],
     ]);
-    expect(vehicleRows(null).map(([, value]) => value)).toEqual(['', '', '', '']);
+  });
+
+  it.each([
+    ['an empty power', { Power: '' }],
+    ['no power', {}],
+    ['no record', null],
+  ])('%s still reads 匹', (_case, detail) => {
+    expect(vehicleRows(detail).map(([, value]) => value)).toEqual(['', '', '匹', '']);
   });
 });

@@ -47,7 +47,8 @@ export function vehicleRows(detail: OrderVehicleDetail | null): [string, string]
   return [
     ['车辆品牌', d.VehicleBrand ?? ''],
     ['发动机型号', d.Engine ?? ''],
-    ['发动机马力', d.Power ? d.Power + '匹' : ''],
+    // the unit is part of the row even before a power is known
+    ['发动机马力', (d.Power ?? '') + '匹'],
     // the row is labelled for the system but shows the plate
     ['电控系统型号', d.VehicleNumber ?? ''],
   ];

@@ -15,6 +15,7 @@ const copy = vi.fn(async () => true);
 const dial = vi.fn();
 let bodies: unknown[];
 let answer: (reply: unknown) => void;
+let lose: () => void;
 let wrapper: VueWrapper | null = null;
 
 async function open(screen: typeof service): Promise<VueWrapper> {
@@ -38,7 +39,10 @@ beforeEach(async () => {
   bodies = [];
   vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => {
     bodies.push(JSON.parse(init.body as string));
-    return new Promise<Response>((resolve) => (answer = (body) => resolve(new Response(JSON.stringify(body)))));
+    return new Promise<Response>((resolve, reject) => {
+      answer = (body) => resolve(new Response(JSON.stringify(body)));
+      lose = () => reject(new TypeError('Failed to fetch'));
+    });
   }));
 });
 
@@ -80,6 +84,15 @@ describe('service contacts', () => {
     expect(page.findAll('.offer-card')).toHaveLength(0);
     expect(page.find('.offer-page__loading').exists()).toBe(false);
     expect(ui.failToast.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('a request without any reply ends the spinner and shows nothing', async () => {
+    const page = await open(service);
+    expect(page.find('.offer-page__loading').exists()).toBe(true);
+    lose();
+    await flushPromises();
+    expect([page.find('.offer-page__loading').exists(), page.findAll('.offer-card').length]).toEqual([false, 0]);
+    expect([ui.toast.mock.calls, ui.failToast.mock.calls]).toEqual([[], []]);
   });
 
   it('a refusal that comes after the screen was left shows nothing', async () => {

@@ -46,7 +46,8 @@ export type ListState = 'loading' | 'done' | 'error';
 
 /**
  * Sends the list request once on opening. A refusal shows the server's message and leaves the list
- * empty; no reply keeps the spinner; a reply after the screen was left shows nothing.
+ * empty; a request without a reply ends the spinner without a word; a reply after the screen was
+ * left shows nothing.
  */
 export function useOfferList<K extends string>(request: { path: string; action: string; fields: readonly K[] }) {
   const rows = ref<Record<K, string>[]>([]);
@@ -58,7 +59,11 @@ export function useOfferList<K extends string>(request: { path: string; action: 
 
   void (async () => {
     const reply = await serviceApi.post(request.path, makeRequest(request.action));
-    if (left || !reply) return;
+    if (left) return;
+    if (!reply) {
+      state.value = 'error';
+      return;
+    }
     const outcome = readOffers(reply, request.fields);
     if (outcome.ok) {
       rows.value = outcome.rows;

@@ -23,6 +23,8 @@ async function runVipList(replies: ServiceReply[], loads: number) {
 describe('VIP service paging', () => {
   it.each([
     ['an empty object ends the list at once', [{ Code: '200', Data: {}, PageTotalCount: 0 }], [1], ['暂无数据'], [], 'done', []],
+    // only an empty object means "no vehicles"; a null Data is a page without rows
+    ['a null Data ends the list without the notice', [{ Code: '200', Data: null, PageTotalCount: 0 }], [1], [], [], 'done', []],
     ['PageTotalCount "1" ends after page 1', [{ Code: '200', Data: [vehicle('T20261100001')], PageTotalCount: '1' }], [1], [], [], 'done', ['T20261100001']],
     ['two pages, then complete', [
       { Code: '200', Data: [vehicle('T20261100001')], PageTotalCount: 2 },
@@ -43,6 +45,8 @@ describe('my orders', () => {
   it.each([
     ['1', { Code: '200', Data: null }, { ok: true, rows: [], notice: '暂无当前车辆' }],
     ['2', { Code: '200', Data: null }, { ok: true, rows: [], notice: '暂无历史车辆' }],
+    // an empty object is a list without rows, not the null notice
+    ['1', { Code: '200', Data: {} }, { ok: true, rows: [], notice: null }],
     ['1', { Code: '403', Data: { Message: '无权查看订单' } }, { ok: false, message: '无权查看订单' }],
   ] as const)('tab %s reads %j', (way, reply, outcome) => {
     expect(readOrderView(reply as ServiceReply, way)).toEqual(outcome);

@@ -30,10 +30,14 @@ export interface OrderVehicle extends ServedVehicle {
 export const PAGE_SIZE = '10';
 export const NO_VIP_VEHICLES = '暂无数据';
 
-/** The server's "nothing at all": an empty object (null is read the same way). */
-function isNothing(data: unknown): boolean {
-  if (data === null || data === undefined) return true;
-  return typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0;
+// QueryVipService says "no vehicles" with an empty object; any other Data is read as rows
+function isEmptyObject(data: unknown): boolean {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length === 0;
+}
+
+// QueryOrderView says "no vehicles" with a null (or absent) Data
+function isNull(data: unknown): boolean {
+  return data === null || data === undefined;
 }
 
 function rowsOf<T extends ServedVehicle>(data: unknown): T[] {
@@ -50,7 +54,7 @@ export interface VipPage {
 /** One QueryVipService reply as a page of the paged list. */
 export function readVipPage(reply: ServiceReply): VipPage {
   if (!isSuccess(reply)) return { outcome: { ok: false, message: replyMessage(reply) }, notice: null };
-  if (isNothing(reply.Data)) return { outcome: { ok: true, rows: null }, notice: NO_VIP_VEHICLES };
+  if (isEmptyObject(reply.Data)) return { outcome: { ok: true, rows: null }, notice: NO_VIP_VEHICLES };
   return { outcome: { ok: true, rows: rowsOf<VipVehicle>(reply.Data), pageTotal: reply.PageTotalCount ?? null }, notice: null };
 }
 
@@ -73,7 +77,7 @@ export type OrderViewOutcome = { ok: true; rows: OrderVehicle[]; notice: string 
 /** One QueryOrderView reply: the tab's rows (the first ten), or the tab's empty notice. */
 export function readOrderView(reply: ServiceReply, way: OrderWay): OrderViewOutcome {
   if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
-  if (isNothing(reply.Data)) return { ok: true, rows: [], notice: ORDER_TABS.find((tab) => tab.way === way)!.empty };
+  if (isNull(reply.Data)) return { ok: true, rows: [], notice: ORDER_TABS.find((tab) => tab.way === way)!.empty };
   return { ok: true, rows: rowsOf<OrderVehicle>(reply.Data).slice(0, 10), notice: null };
 }
 

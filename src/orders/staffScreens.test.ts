@@ -76,6 +76,14 @@ describe('expertVIP', () => {
     expect(router.currentRoute.value.fullPath).toBe('/VIPDetail?SerialNum=T20261100001');
   });
 
+  it('an empty object shows only the toast "暂无数据" and ends the list; no page text of its own', async () => {
+    replies['/servicelist'] = () => ({ Code: '200', Data: {} });
+    await open(expertVIP, '/expertVIP');
+    expect([asked('/servicelist').length, ui.toast.mock.calls]).toEqual([1, [['暂无数据']]]);
+    expect(wrapper.findAll('.served')).toHaveLength(0);
+    expect(wrapper.text()).not.toContain('暂无');
+  });
+
   it('a refused page shows its message and asks for no further page', async () => {
     replies['/servicelist'] = () => ({ Code: '500', Data: { Message: '服务器繁忙' } });
     await open(expertVIP, '/expertVIP');
@@ -134,5 +142,33 @@ describe('mineVIP', () => {
     replies['/OrderView'] = () => ({ Code: '200', Data: null });
     await tab('历史车辆');
     expect(ui.toast).toHaveBeenCalledWith('暂无历史车辆');
+  });
+
+  it.each([
+    ['a null Data', () => ({ Code: '200', Data: null }), [['暂无当前车辆']], []],
+    ['a refusal', () => ({ Code: '500', Data: { Message: '服务器繁忙' } }), [], [['服务器繁忙']]],
+    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, [], []],
+  ])('after %s the tab is empty with no page text', async (_case, reply, toasts, failures) => {
+    replies['/OrderView'] = reply;
+    await open(mineVIP, '/mineVIP');
+    expect([ui.toast.mock.calls, ui.failToast.mock.calls]).toEqual([toasts, failures]);
+    const pane = wrapper.find('.van-tab__panel');
+    expect([pane.findAll('.served').length, pane.text()]).toEqual([0, '']);
+  });
+
+  it('a vehicle listed twice keeps both rows in order when the reload reorders the list', async () => {
+    const twice = [row('T20261100005', { Status: '2' }), row('T20261100005', { Status: '3' })];
+    const loads = [[...twice, row('T20261100007', { Status: '2' })], [row('T20261100007', { Status: '3' }), ...twice]];
+    replies['/OrderView'] = () => ({ Code: '200', Data: loads.shift() });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await open(mineVIP, '/mineVIP');
+      await wrapper.findAll('button').find((b) => b.text() === '共享检测')!.trigger('click');
+      await flushPromises();
+      expect(wrapper.findAll('.served').map((r) => r.text().includes('T20261100007'))).toEqual([true, false, false]);
+      expect(warn.mock.calls.filter(([message]) => String(message).includes('Duplicate keys'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

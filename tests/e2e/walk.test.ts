@@ -1,6 +1,5 @@
 // Every entry of every screen, per role: each tap must land on a screen with its title bar, never on
-// an empty window or on the unknown-route page. Entries whose screens are not in this build yet wait in
-// PENDING; a test below fails as soon as one of those screens exists, so they get switched on.
+// an empty window or on the unknown-route page.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
@@ -28,11 +27,6 @@ interface Entry {
   stays?: boolean;
 }
 
-interface PendingEntry extends Entry {
-  /** The route whose screen this build lacks. */
-  waitsFor: string;
-}
-
 // tab roots carry the shell's tab bar instead of a title bar
 const TAB_ROOTS = /^#\/(home|broadcast|iCar|mine|expertHome|systemSelect|expertManage|expertMine)(\?|$)/;
 
@@ -47,6 +41,7 @@ const SIGNED_OUT_WALK: Entry[] = [
   { from: '/start', taps: ['轻触屏幕开始体验'], to: '#/login' },
   { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》'], to: '#/aboutSoft' },
   { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》', { reach: '#/aboutSoft' }, 'back'], to: '#/start' },
+  { from: '/login', taps: ['新用户注册'], to: '#/register' },
   ...SHARED_LEGAL,
 ];
 
@@ -58,6 +53,7 @@ const OWNER_WALK: Entry[] = [
   { from: '/home', taps: ['驾驶习惯'], to: '#/drivHabit', shows: ['今日急加速次数7次'] },
   { from: '/home', taps: ['保养设置'], to: '#/setting', shows: ['*发动机保养'] },
   { from: '/home', taps: ['爱车体检'], to: '#/exam', shows: ['体检完成'] },
+  { from: '/home', taps: ['一键服务'], to: '#/service' },
   { from: '/home', taps: [{ css: '.article-list__title' }], to: /^#\/articleDetail\?id=/ },
   { from: '/drivHabit', taps: ['back'], to: '#/home' },
   { from: '/setting', taps: ['back'], to: '#/home' },
@@ -76,12 +72,15 @@ const OWNER_WALK: Entry[] = [
   { from: '/home', taps: [...MENU, '读数据流', { reach: '#/readdata' }, '发动机基本参数'], to: /^#\/comdata\?num=1&/ },
   { from: '/home', taps: [...MENU, '动作测试'], to: '#/actiontest' },
   { from: '/home', taps: [...MENU, '动作测试', { reach: '#/actiontest' }, '喷油器断缸测试'], to: /^#\/text\?num=1&/ },
+  { from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService' },
   // Mine
   { from: '/mine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['京A12345'] },
   { from: '/mine', taps: ['个人信息'], to: '#/profile', shows: ['是否是VIP'] },
   { from: '/mine', taps: ['个人信息', { reach: '#/profile' }, 'back'], to: '#/mine' },
   { from: '/mine', taps: ['关于我们'], to: '#/aboutSoft' },
   ...SHARED_LEGAL,
+  { from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
+  { from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
   { from: '/mine', taps: ['退出登录', 'confirm'], to: '#/login' },
 ];
 
@@ -90,6 +89,8 @@ const STAFF_WALK: Entry[] = [
   // entries that do nothing keep the home
   { from: '/expertHome', taps: ['云端跟车'], to: '#/expertHome', stays: true },
   { from: '/expertHome', taps: ['跟踪服务'], to: '#/expertHome', stays: true },
+  { from: '/expertHome', taps: ['上门服务'], to: '#/siteService' },
+  { from: '/expertHome', taps: ['VIP服务'], to: '#/expertVIP' },
   { from: '/expertHome', taps: [{ tab: '管理' }], to: '#/expertManage' },
   { from: '/expertHome', taps: [{ tab: '我的' }], to: '#/expertMine' },
   { from: '/expertMine', taps: [{ tab: '首页' }], to: '#/expertHome' },
@@ -101,6 +102,8 @@ const STAFF_WALK: Entry[] = [
   { from: '/expertMine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['车牌号'] },
   { from: '/expertMine', taps: ['关于我们'], to: '#/aboutSoft' },
   ...SHARED_LEGAL,
+  { from: '/expertMine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
+  { from: '/expertMine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
 ];
 
 const TECHNICIAN_WALK: Entry[] = [
@@ -118,25 +121,6 @@ const ADMINI_WALK: Entry[] = [
   { from: '/expertMine', taps: ['个人信息'], to: '#/expertProfile', shows: ['公司名称', '一汽解放远程诊断中心'] },
   { from: '/expertMine', taps: ['退出登录', 'confirm'], to: '#/login' },
 ];
-
-/** Entries whose screens other branches are building; move each into its walk once its screen is merged. */
-const PENDING: Record<'signedOut' | 'owner' | 'staff', PendingEntry[]> = {
-  signedOut: [
-    { waitsFor: '/register', from: '/login', taps: ['新用户注册'], to: '#/register' },
-  ],
-  owner: [
-    { waitsFor: '/service', from: '/home', taps: ['一键服务'], to: '#/service' },
-    { waitsFor: '/VIPService', from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService' },
-    { waitsFor: '/logout', from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
-    { waitsFor: '/logout', from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
-  ],
-  staff: [
-    { waitsFor: '/siteService', from: '/expertHome', taps: ['上门服务'], to: '#/siteService' },
-    { waitsFor: '/expertVIP', from: '/expertHome', taps: ['VIP服务'], to: '#/expertVIP' },
-    { waitsFor: '/logout', from: '/expertMine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
-    { waitsFor: '/logout', from: '/expertMine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
-  ],
-};
 
 async function dialogsGone(phone: Phone): Promise<void> {
   await expect.poll(() => phone.locator('.van-dialog').locator('visible=true').count()).toBe(0);
@@ -263,20 +247,6 @@ describe('unknown routes', () => {
       await waitForFragment(phone, homeFragment);
       await phone.locator('.van-tabbar').waitFor();
       expect(phone.consoleErrors).toEqual([]);
-    } finally {
-      await closePhone(phone);
-    }
-  });
-
-  it('every pending entry still waits for its screen (once one exists, move its entries into the walk)', async () => {
-    const phone = await suite.newPhone({ fragment: '#/login' });
-    try {
-      await phone.getByPlaceholder('请输入序列号').waitFor();
-      const routes = [...new Set(Object.values(PENDING).flat().map((entry) => entry.waitsFor))];
-      for (const route of routes) {
-        await openRoute(phone, route);
-        await phone.locator('.not-found').waitFor();
-      }
     } finally {
       await closePhone(phone);
     }

@@ -53,7 +53,8 @@ export const technicianInformation: ActionHandler = (request, ctx) => {
   if (found.error) return found.error;
   const fields = info(request);
   const checked = requiredTexts(fields, [
-    ['Name', '请输入姓名', 13],
+    // only required; the bound keeps the row sane
+    ['Name', '请输入姓名', 40],
     ['CompanyName', '请输入店铺名称', 40],
     ['Address', '请完善地址信息'],
   ]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { routes } from '@/routes';
+import { shellRoute } from './table';
 
 const ROUTE_NAMES = [
   'start',
@@ -103,5 +104,34 @@ describe('route table', () => {
     ['/listenTabbar', ['broadcast_monitor', 'iCar_monitor']],
   ])('shell %s holds %j', (shell, children) => {
     expect(all.filter((r) => r.parent === shell).map((r) => r.name)).toEqual(children);
+  });
+
+  it.each([
+    ['/tabbar', '/home'],
+    ['/expertTabbar', '/expertHome'],
+    ['/listenTabbar', '/broadcast_monitor'],
+  ])('the bare shell %s opens its first tab %s', (shell, first) => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const record = router.getRoutes().find((r) => r.path === shell)!;
+    expect([record.redirect, router.resolve(first).matched.map((r) => r.path)]).toEqual([first, [shell, first]]);
+  });
+});
+
+describe('tab shell', () => {
+  const screen = async () => ({ template: '<div />' });
+  const children: RouteRecordRaw[] = [
+    { path: '/first', name: 'first', component: screen },
+    { path: '/second', name: 'second', component: screen },
+  ];
+
+  it.each([
+    ['with its file', screen],
+    ['without its file', undefined],
+  ])('%s: the bare shell path lands on the first tab, the others stay reachable', async (_case, component) => {
+    const router = createRouter({ history: createMemoryHistory(), routes: shellRoute({ path: '/shell', component, children }) });
+    await router.push('/shell');
+    expect(router.currentRoute.value.fullPath).toBe('/first');
+    await router.push('/second');
+    expect(router.currentRoute.value.fullPath).toBe('/second');
   });
 });

@@ -22,14 +22,20 @@ export interface ShellRecord {
   children: RouteRecordRaw[];
 }
 
-/** A tab shell with its children; without the shell's file its children stand on their own. */
+/**
+ * A tab shell with its children; without the shell's file its children stand on their own.
+ * The shell's own path opens its first tab: alone it would show the tab bar over an empty screen.
+ */
 export function shellRoute(shell: ShellRecord): RouteRecordRaw[] {
-  if (!shell.component) return shell.children;
+  const first = shell.children[0]?.path;
+  const opening: RouteRecordRaw[] = first ? [{ path: shell.path, redirect: first }] : [];
+  if (!shell.component) return [...opening, ...shell.children];
   return [
     {
       path: shell.path,
       component: shell.component as () => Promise<RouteComponent>,
       children: shell.children,
+      ...(first ? { redirect: first } : {}),
     },
   ];
 }
