@@ -41,7 +41,12 @@ beforeEach(async () => {
     bodies.push(JSON.parse(init.body as string));
     return new Promise<Response>((resolve, reject) => {
       answer = (body) => resolve(new Response(JSON.stringify(body)));
-      lose = () => reject(new TypeError('Failed to fetch'));
+      // the network is gone: this request and the client's second try of it both fail
+      lose = () => {
+        reject(new TypeError('Failed to fetch'));
+        lose = () => {};
+        vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'));
+      };
     });
   }));
 });
