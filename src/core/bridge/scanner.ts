@@ -6,7 +6,7 @@ export type BarcodeKind = 'qr_code' | 'ean_8' | 'ean_13';
 export const SCANNED_KINDS: readonly BarcodeKind[] = ['qr_code', 'ean_8', 'ean_13'];
 
 export interface CameraScan {
-  /** false where the camera offers no torch: the torch control hides */
+  /** false where the camera offers no torch: switching it on then fails with a toast */
   readonly torchAvailable: boolean;
   setTorch(on: boolean): Promise<void>;
   stop(): void;
