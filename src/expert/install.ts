@@ -1,8 +1,12 @@
-// Start-up: the expert's destinations after a listening or takeover, which the core link uses.
+// Start-up: what the core link needs from the expert feature: the destinations after a listening or
+// takeover, and the monitor screen of each forwarded frame.
 
+import { installMonitorRoutes } from '@/core/link/monitorRouter';
 import { installModeExits } from '@/core/state';
 import { EXPERT_MODE_EXITS } from './modeExits';
+import { monitorRoute } from './monitors/monitorRoutes';
 
 export function install(): void {
   installModeExits(EXPERT_MODE_EXITS);
+  installMonitorRoutes(monitorRoute);
 }

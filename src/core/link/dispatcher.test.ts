@@ -7,9 +7,10 @@ import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
 import { setDispatcher, setSocketFactory, initWebSocket, deliverFrame, receiveSock, resetLink, websocket } from './ws';
 import {
-  dispatchFrame, monitorRoute, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
+  dispatchFrame, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
   TAKEOVER_BUSY_TITLE, KEY_OFF_TITLE, KEY_OFF_MESSAGE,
 } from './dispatcher';
+import { monitorRoute } from '@/expert/monitors/monitorRoutes';
 
 vi.mock('../ui/toast', () => ({ notify: vi.fn(), toast: vi.fn() }));
 
