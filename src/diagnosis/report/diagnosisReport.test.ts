@@ -6,7 +6,7 @@ import { gbk, reply } from '../frames/fixture.test-helpers';
 import { READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame } from '../frames/dtc';
 import { GROUPS_FRAME, namesFrame, valuesFrame } from '../frames/datastream';
 import { VERSION_SEND_FRAME } from '../frames/version';
-import { useScreenLink } from '../useScreenLink';
+import { useScreenLink, type ScreenLink } from '../useScreenLink';
 import diagnosisReport from './diagnosisReport.vue';
 import { resetSessionTap } from './sessionTap';
 
@@ -37,23 +37,26 @@ const SESSION: Step[] = [
   { at: '09:03:11', received: reply('944002', '01', '00', '00', fields('812', '24.6')) },
 ];
 
-/** Plays the steps through a diagnosis screen's link, then shows the report, as the menu would. */
-async function reportAfter(steps: Step[], stored: Record<string, unknown>) {
+/** Runs `play` inside a diagnosis screen's setup, then shows the report, as the menu would. */
+async function reportAfter(play: (link: ScreenLink) => void, stored: Record<string, unknown>) {
   const Played = defineComponent({
     setup() {
-      const link = useScreenLink(() => {});
-      for (const step of steps) {
-        vi.setSystemTime(at(step.at));
-        if ('sent' in step) link.send(step.sent);
-        else deliverFrame(step.received);
-      }
-      vi.setSystemTime(at('09:10:00'));
+      play(useScreenLink(() => {}));
       return () => h(diagnosisReport);
     },
   });
   const { wrapper } = await mountScreen(Played, '/diagnosisReport', stored);
   return wrapper;
 }
+
+const playing = (steps: Step[]) => (link: ScreenLink) => {
+  for (const step of steps) {
+    vi.setSystemTime(at(step.at));
+    if ('sent' in step) link.send(step.sent);
+    else deliverFrame(step.received);
+  }
+  vi.setSystemTime(at('09:10:00'));
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -81,7 +84,7 @@ describe('diagnosis report', () => {
       '车牌号—', 'VCI编号T20261100001', '软件版本V2.1.0',
     ], ['津C00001']],
   ])('%s', async (_name, steps, stored, shown, absent) => {
-    const wrapper = await reportAfter(steps, stored);
+    const wrapper = await reportAfter(playing(steps), stored);
     const text = wrapper.text().replace(/\s+/g, '');
     for (const part of shown) expect(text).toContain(part.replace(/\s+/g, ''));
     for (const part of absent) expect(text).not.toContain(part);
@@ -89,17 +92,11 @@ describe('diagnosis report', () => {
   });
 
   it('a session of another system does not show on this one', async () => {
-    const Played = defineComponent({
-      setup() {
-        const link = useScreenLink(() => {});
-        link.send(VERSION_SEND_FRAME);
-        deliverFrame(SESSION[1].received as string);
-        // the owner chooses another system: the codes read belong to the one before
-        localStorage.setItem('userInfo', JSON.stringify({ ...OWNER, TaskID: '0000000C' }));
-        return () => h(diagnosisReport);
-      },
-    });
-    const { wrapper } = await mountScreen(Played, '/diagnosisReport', { userInfo: OWNER });
+    const wrapper = await reportAfter((link) => {
+      playing(SESSION.slice(0, 2))(link);
+      // the owner chooses another system: what was read belongs to the one before
+      localStorage.setItem('userInfo', JSON.stringify({ ...OWNER, TaskID: '0000000C' }));
+    }, { userInfo: OWNER });
     expect(wrapper.text()).toContain('本次诊断尚无记录');
     wrapper.unmount();
   });
