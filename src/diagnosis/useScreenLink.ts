@@ -3,6 +3,7 @@
 
 import { getCurrentInstance, onBeforeUnmount } from 'vue';
 import { receiveSock, SendMsg } from '@/core/link/ws';
+import { tapReceived, tapSent } from './report';
 
 export interface ScreenLink {
   send: (frame: string) => void;
@@ -21,12 +22,18 @@ export function useScreenLink(handler: (frame: string) => void): ScreenLink {
       left = true;
     });
   }
-  const register = () => receiveSock(handler);
+  // the session report sees every frame a diagnosis screen sends and receives
+  const tapped = (frame: string) => {
+    tapReceived(frame);
+    handler(frame);
+  };
+  const register = () => receiveSock(tapped);
   register();
   return {
     register,
     send(frame: string) {
       SendMsg(frame);
+      tapSent(frame);
       register();
     },
     owns: () => !left,

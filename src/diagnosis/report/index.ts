@@ -1,0 +1,1 @@
+export { tapReceived, tapSent, currentReport } from './sessionTap';

@@ -1,0 +1,57 @@
+// Draws the report on a canvas and hands the PNG to the user: a download on the web. The phone
+// has no way yet to pass a file on (it needs a share step in the phone bridge), so there the
+// screen does not offer the export.
+
+import { bridge } from '@/core/bridge';
+import { layoutPicture, type PictureLayout } from './pictureLayout';
+import type { ReportSection } from './reportSections';
+
+export function canExportPicture(): boolean {
+  return bridge().platform === 'web';
+}
+
+function paint(layout: PictureLayout, context: CanvasRenderingContext2D): void {
+  context.fillStyle = '#f5f6f8';
+  context.fillRect(0, 0, layout.width, layout.height);
+  context.textBaseline = 'alphabetic';
+  for (const step of layout.steps) {
+    context.fillStyle = step.color;
+    if (step.kind === 'rect') {
+      context.fillRect(step.x, step.y, step.w, step.h);
+    } else {
+      context.font = step.font;
+      context.textAlign = step.align;
+      context.fillText(step.text, step.x, step.y);
+    }
+  }
+}
+
+export async function renderPicture(title: string, subtitle: string, sections: readonly ReportSection[]): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  const measure = (text: string, font: string) => {
+    context.font = font;
+    return context.measureText(text).width;
+  };
+  const layout = layoutPicture(title, subtitle, sections, measure);
+  canvas.width = layout.width;
+  canvas.height = layout.height;
+  paint(layout, context);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas gave no picture'))), 'image/png');
+  });
+}
+
+export function downloadPicture(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  // the browser reads the address after the click returns
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

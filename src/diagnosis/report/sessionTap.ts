@@ -1,0 +1,83 @@
+// The app's one session record, fed by the screen link. A session is one sign-in (each sign-in
+// opens a new link) on one vehicle and system: another vehicle or system taken over or chosen
+// starts a new one. Reconnecting the same vehicle keeps it, so codes read before stay listed.
+
+import { websocket } from '@/core/link/ws';
+import { LocalStore, StoreKey } from '@/core/store';
+import { LinkType, readLinkType } from '@/core/state';
+import { commandOf, commandSubOf } from '@/core/frame';
+import { VALUES_REPLY } from '../frames/datastream';
+import { emptySession, recordReceived, recordSent, reportOf, type DiagnosisReport, type SessionRecord, type VehicleInfo } from './sessionRecord';
+
+const RECORDED = new Set(['9410', '9420', '9430', '9440']);
+
+let session: SessionRecord | null = null;
+let sessionLink: WebSocket | null = null;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The vehicle under diagnosis: a taken-over one is known by its serial only. */
+function currentVehicle(): { key: string; vehicle: VehicleInfo } {
+  const account = LocalStore.getUserInfo();
+  if (readLinkType() === LinkType.takeover) {
+    const serial = text(LocalStore.get(StoreKey.VCINum));
+    const task = text(LocalStore.get(StoreKey.taskId));
+    return { key: `takeover|${serial}|${task}`, vehicle: { serial, plate: '', brand: '', system: '' } };
+  }
+  const serial = text(account?.VCInum);
+  const task = text(account?.TaskID) + text(account?.SubID);
+  return {
+    key: `own|${serial}|${task}`,
+    vehicle: { serial, plate: text(account?.VehicleNumber), brand: text(account?.VehicleBrand), system: text(account?.System) },
+  };
+}
+
+function sessionFor(frame: string): SessionRecord | null {
+  if (!RECORDED.has(commandOf(frame))) return null;
+  // the values chain runs back to back: it never starts a session, so it skips the store reads
+  if (session && sessionLink === websocket && commandSubOf(frame) === VALUES_REPLY) return session;
+  const { key, vehicle } = currentVehicle();
+  if (!session || sessionLink !== websocket || session.key !== key) {
+    session = emptySession(key, vehicle, Date.now());
+    sessionLink = websocket;
+  }
+  return session;
+}
+
+// a fault in the record must never reach the screen that carries the frame
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error('diagnosis record failed', error);
+  }
+}
+
+export function tapSent(frame: string): void {
+  guarded(() => {
+    const s = sessionFor(frame);
+    if (s) recordSent(s, frame);
+  });
+}
+
+export function tapReceived(frame: string): void {
+  guarded(() => {
+    const s = sessionFor(frame);
+    if (s) recordReceived(s, frame, Date.now());
+  });
+}
+
+/** The current session's report; an empty one when nothing was read on this link yet. */
+export function currentReport(): DiagnosisReport {
+  const { key, vehicle } = currentVehicle();
+  if (session && sessionLink === websocket && session.key === key) return reportOf(session);
+  return reportOf(emptySession(key, vehicle, Date.now()));
+}
+
+/** For tests: forget the session. */
+export function resetSessionTap(): void {
+  session = null;
+  sessionLink = null;
+}
