@@ -77,6 +77,9 @@ const ROUTE_NAMES = [
   'iCar_monitor',
 ];
 
+/** Screens added beside the app's fixed 72, each with its own name. */
+const ADDED_ROUTE_NAMES = ['remoteAccess'];
+
 function named(records: RouteRecordRaw[]): { name: string; path: string; parent?: string }[] {
   return records.flatMap((record) => [
     ...(typeof record.name === 'string' ? [{ name: record.name, path: record.path }] : []),
@@ -87,13 +90,15 @@ function named(records: RouteRecordRaw[]): { name: string; path: string; parent?
 describe('route table', () => {
   const all = named(routes);
 
-  it('names each route once, at "/" + its name, from the 72 names; the empty path leads to /start', () => {
+  it('names each route once, at "/" + its name, from the 72 names and the additions; the empty path leads to /start', () => {
     expect(ROUTE_NAMES).toHaveLength(72);
+    expect(ADDED_ROUTE_NAMES.filter((name) => ROUTE_NAMES.includes(name))).toEqual([]);
     expect(new Set(all.map((r) => r.name)).size).toBe(all.length);
     for (const route of all) {
-      expect(ROUTE_NAMES).toContain(route.name);
+      expect([...ROUTE_NAMES, ...ADDED_ROUTE_NAMES]).toContain(route.name);
       expect(route.path).toBe('/' + route.name);
     }
+    for (const name of ADDED_ROUTE_NAMES) expect(all.map((r) => r.name)).toContain(name);
     expect(routes.find((r) => r.path === '/')).toMatchObject({ redirect: '/start' });
   });
 
