@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
 import { accountDirectory } from './business/accounts.ts';
 import { checkDataFolder, openBusinessDatabase } from './business/db.ts';
+import { remoteAccessLog } from './business/remoteAccess.ts';
 import { startBusinessServer } from './business/server.ts';
 import { SessionStore } from './business/sessions.ts';
 import { fleetLinks } from './business/types.ts';
@@ -79,6 +80,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
         linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null,
         linkSigningIn: (linkKey) => sessions.isSigningIn(linkKey),
       },
+      accessLog: remoteAccessLog(db),
       log,
     });
     const business = await startBusinessServer({

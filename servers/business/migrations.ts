@@ -117,6 +117,29 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'remote access record',
+    sql: `
+      -- Every listening and takeover of a vehicle, kept for its owner to see.
+      CREATE TABLE remote_access (
+        id             INTEGER PRIMARY KEY AUTOINCREMENT,
+        serial         TEXT NOT NULL COLLATE NOCASE,
+        -- the account that owned the vehicle then, so a later owner of the box does not see it
+        owner_user_id  TEXT,
+        actor_user_id  TEXT NOT NULL,
+        actor_serial   TEXT NOT NULL,
+        actor_role     TEXT NOT NULL CHECK (actor_role IN ('Owner', 'Technician', 'Admini')),
+        kind           TEXT NOT NULL CHECK (kind IN ('listen', 'takeover', 'forced')),
+        started_at     INTEGER NOT NULL,
+        ended_at       INTEGER,
+        ending         TEXT CHECK (ending IN ('stopped', 'owner', 'ownerOffline', 'expertOffline', 'interrupted'))
+      );
+      CREATE INDEX remote_access_serial ON remote_access (serial, id);
+      CREATE INDEX remote_access_owner ON remote_access (owner_user_id, id);
+      CREATE INDEX remote_access_actor ON remote_access (actor_user_id, id);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied. */

@@ -2,6 +2,7 @@
 // and a vehicle's replies are copied to the experts listening to it.
 
 import { WebSocket } from 'ws';
+import { AccessAudit } from './accessAudit.ts';
 import type { FleetState } from './fleet.ts';
 import type { FrameRecord } from './record.ts';
 import type { Session } from './session.ts';
@@ -16,6 +17,7 @@ export class Hub {
     readonly record: FrameRecord,
     readonly latencyMs: number,
     readonly log: (line: string) => void,
+    readonly audit: AccessAudit = new AccessAudit(null, log),
   ) {}
 
   recordIn(session: Session, frame: string): void {

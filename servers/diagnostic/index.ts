@@ -4,6 +4,7 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AccessAudit, type AccessSink } from './accessAudit.ts';
 import { FleetState, type Fleet } from './fleet.ts';
 import { Hub } from './hub.ts';
 import { detach } from './pairing.ts';
@@ -18,6 +19,7 @@ import { reply, utf8Hex } from './wire.ts';
 export type { Role, AccountInfo, AccountDirectory } from './types.ts';
 export type { RecordedFrame, FrameFilter } from './record.ts';
 export type { Fleet } from './fleet.ts';
+export type { AccessSink, AccessStart, AccessKind, AccessEnding } from './accessAudit.ts';
 export { LINK_STATUS } from './fleet.ts';
 export { TASKS } from './tasks.ts';
 
@@ -97,13 +99,15 @@ export interface DiagnosticServerOptions {
   pingIntervalMs?: number;
   /** Caps and timeouts of the links (defaults in linkLimits.ts). */
   limits?: Partial<LinkLimits>;
+  /** Where every listening and takeover is recorded (none: not recorded). */
+  accessLog?: AccessSink | null;
 }
 
 export async function startDiagnosticServer(opts: DiagnosticServerOptions): Promise<DiagnosticServer> {
   const log = opts.log ?? ((line: string) => console.log(`[diagnostic] ${line}`));
   const fleet = new FleetState(opts.accounts);
   const record = new FrameRecord(opts.recordSize ?? 20000);
-  const hub = new Hub(fleet, opts.accounts, record, Math.max(0, opts.latencyMs), log);
+  const hub = new Hub(fleet, opts.accounts, record, Math.max(0, opts.latencyMs), log, new AccessAudit(opts.accessLog ?? null, log));
   // A longer message cannot be a frame: ws closes the link with 1009 instead of buffering it.
   const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: MAX_FRAME_CHARS });
   await new Promise<void>((resolve, reject) => {

@@ -7,6 +7,7 @@
 // 9609 in byte 6 with UTF-8 in 8..n-3.
 
 import { byteAt, bytesHex, byteCount, commandOf, commandSubOf } from '../../src/core/frame/index.ts';
+import type { AccessEnding } from './accessAudit.ts';
 import type { Hub } from './hub.ts';
 import type { Session } from './session.ts';
 import { lookupTask } from './tasks.ts';
@@ -106,23 +107,25 @@ function refusal(hub: Hub, expert: Session, serial: string, takingOver: boolean)
 function listen(hub: Hub, expert: Session, serial: string): void {
   const why = refusal(hub, expert, serial, false) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
   if (why) return hub.send(expert, gbkFailure('960201', why));
-  if (expert.listening !== serial) endListening(hub, expert);
+  if (expert.listening !== serial) endListening(hub, expert, 'stopped');
   expert.listening = serial;
   let listening = hub.fleet.listeners.get(serial);
   if (!listening) hub.fleet.listeners.set(serial, (listening = new Set()));
   listening.add(expert);
+  hub.audit.begin(expert, serial, 'listen');
   hub.log(`${expert.userId} listens to ${serial}`);
   hub.send(expert, reply('960201', OK));
 }
 
 function stopListening(hub: Hub, expert: Session, serial: string): void {
   if (expert.listening !== serial) return hub.send(expert, gbkFailure('960301', text.notListening));
-  endListening(hub, expert);
+  endListening(hub, expert, 'stopped');
   hub.send(expert, reply('960301', OK));
 }
 
-function endListening(hub: Hub, expert: Session): void {
+function endListening(hub: Hub, expert: Session, ending: AccessEnding): void {
   if (!expert.listening) return;
+  hub.audit.end(expert, 'listen', ending);
   const listening = hub.fleet.listeners.get(expert.listening);
   listening?.delete(expert);
   // an empty set would still read as "listened"
@@ -134,7 +137,7 @@ function askTakeover(hub: Hub, expert: Session, serial: string): void {
   const why = refusal(hub, expert, serial, true) ?? (hub.fleet.takeovers.get(serial) ? text.takenOver : null);
   if (why) return hub.send(expert, reply('960202', FAILED));
   // A listener who asks to take over stops listening first.
-  if (expert.listening === serial) endListening(hub, expert);
+  if (expert.listening === serial) endListening(hub, expert, 'stopped');
   hub.fleet.pendingConsent.set(serial, expert);
   hub.fleet.withdrawnConsent.delete(serial);
   hub.log(`${expert.userId} asks to take over ${serial}`);
@@ -161,16 +164,18 @@ function answerConsent(hub: Hub, owner: Session, agreed: boolean): void {
 }
 
 function startTakeover(hub: Hub, expert: Session, serial: string, forced: boolean, taskIdentifier: string): void {
-  if (expert.takeover && expert.takeover.serial !== serial) releaseTakeover(hub, expert);
+  if (expert.takeover && expert.takeover.serial !== serial) releaseTakeover(hub, expert, 'stopped');
   expert.takeover = { serial, forced, taskIdentifier: taskIdentifier.toUpperCase() };
   hub.fleet.takeovers.set(serial, expert);
+  hub.audit.begin(expert, serial, forced ? 'forced' : 'takeover');
   hub.log(`${expert.userId} took over ${serial}${forced ? ' by force' : ''}`);
 }
 
 /** Ends the expert's takeover; the owner's phone hears of a consented one ending. */
-function releaseTakeover(hub: Hub, expert: Session): void {
+function releaseTakeover(hub: Hub, expert: Session, ending: AccessEnding): void {
   const takeover = expert.takeover;
   if (!takeover) return;
+  hub.audit.end(expert, 'takeover', ending);
   if (hub.fleet.takeovers.get(takeover.serial) === expert) hub.fleet.takeovers.delete(takeover.serial);
   expert.takeover = null;
   expert.task = null;
@@ -194,7 +199,7 @@ function endTakeover(hub: Hub, expert: Session, serial: string): void {
   if (expert.takeover?.serial !== serial || expert.takeover.forced) {
     return hub.send(expert, gbkFailure('960302', text.notTakenOver));
   }
-  releaseTakeover(hub, expert);
+  releaseTakeover(hub, expert, 'stopped');
   hub.send(expert, reply('960302', OK));
 }
 
@@ -213,7 +218,7 @@ function endForced(hub: Hub, expert: Session, serial: string): void {
   if (expert.takeover?.serial !== serial || !expert.takeover.forced) {
     return hub.send(expert, utf8Failure('9608', text.notForced));
   }
-  releaseTakeover(hub, expert);
+  releaseTakeover(hub, expert, 'stopped');
   hub.send(expert, reply('9608', OK, '00'));
 }
 
@@ -245,7 +250,7 @@ export function ownerCameOnline(hub: Hub, owner: Session): void {
   const holder = serial ? hub.fleet.takeovers.get(serial) : undefined;
   if (!holder?.takeover?.forced) return;
   hub.send(holder, reply('9607', '03', '00'));
-  releaseTakeover(hub, holder);
+  releaseTakeover(hub, holder, 'owner');
 }
 
 /** Removes a phone from every pairing: it disconnected or signed in as someone else. */
@@ -258,12 +263,12 @@ export function detach(hub: Hub, session: Session): void {
     const offline = reply('9606');
     for (const listener of fleet.listenersOf(serial)) {
       hub.send(listener, offline);
-      endListening(hub, listener);
+      endListening(hub, listener, 'ownerOffline');
     }
     const holder = fleet.takeovers.get(serial);
     if (holder && !holder.takeover?.forced) {
       hub.send(holder, offline);
-      releaseTakeover(hub, holder);
+      releaseTakeover(hub, holder, 'ownerOffline');
     }
     const asking = fleet.pendingConsent.get(serial);
     if (asking) {
@@ -272,8 +277,8 @@ export function detach(hub: Hub, session: Session): void {
     }
     fleet.withdrawnConsent.delete(serial);
   }
-  endListening(hub, session);
-  releaseTakeover(hub, session);
+  endListening(hub, session, 'expertOffline');
+  releaseTakeover(hub, session, 'expertOffline');
   // an expert who goes away while waiting for consent withdraws the request with it
   for (const [vehicle, asking] of fleet.pendingConsent) if (asking === session) dropConsentRequest(hub, vehicle);
   session.relay = null;

@@ -1,6 +1,7 @@
 import type { ActionHandler } from '../envelope.ts';
 import { checkShortMessage, getShortMessage, loginPhone, loginSerial, logout, register, unbind } from './accounts.ts';
 import { personalInformation } from './personal.ts';
+import { queryRemoteAccess } from './remoteAccess.ts';
 import { ownerInformation, technicianInformation, veltaroInformation } from './profiles.ts';
 import {
   evaluate, getServicetype, orderSet, queryClickService, queryDorService, queryOrderView, queryOrderViewDetail, queryVipService,
@@ -56,4 +57,5 @@ export const BUSINESS_ROUTES: BusinessRoute[] = [
   { path: '/OneClickService', action: 'QueryClickService', handler: queryClickService },
   { path: '/dorservice', action: 'QueryDorService', handler: queryDorService },
   { path: '/PersonalInformation', action: 'QueryPersonalInformation', handler: personalInformation },
+  { path: '/RemoteAccessLog', action: 'QueryRemoteAccess', handler: queryRemoteAccess },
 ];
