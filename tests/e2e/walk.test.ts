@@ -73,11 +73,13 @@ const OWNER_WALK: Entry[] = [
   { from: '/home', taps: [...MENU, '动作测试'], to: '#/actiontest' },
   { from: '/home', taps: [...MENU, '动作测试', { reach: '#/actiontest' }, '喷油器断缸测试'], to: /^#\/text\?num=1&/ },
   { from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService' },
+  { from: '/home', taps: [...MENU, '诊断报告'], to: '#/diagnosisReport' },
   // Mine
   { from: '/mine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['京A12345'] },
   { from: '/mine', taps: ['个人信息'], to: '#/profile', shows: ['是否是VIP'] },
   { from: '/mine', taps: ['个人信息', { reach: '#/profile' }, 'back'], to: '#/mine' },
   { from: '/mine', taps: ['关于我们'], to: '#/aboutSoft' },
+  { from: '/mine', taps: ['远程服务记录'], to: '#/remoteAccess' },
   ...SHARED_LEGAL,
   { from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1' },
   { from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2' },
