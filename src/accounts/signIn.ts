@@ -3,7 +3,7 @@
 
 import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/link/ws';
 import { commandOf } from '@/core/frame';
-import { LocalStore, StoreKey } from '@/core/store';
+import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
 import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
@@ -197,7 +197,7 @@ export function doLogin(): void {
 export function signOut(): void {
   const account = LocalStore.getUserInfo();
   if (account) {
-    const kept: Record<string, unknown> = { VCInum: account.VCInum };
+    const kept: UserInfo = { VCInum: account.VCInum };
     if (account.Tel !== undefined) kept.Tel = account.Tel;
     LocalStore.set(StoreKey.userInfo, kept);
   }
