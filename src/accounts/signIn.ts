@@ -5,7 +5,7 @@ import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
-import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
+import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { bridge } from '@/core/bridge';
@@ -105,9 +105,9 @@ export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials
     failToast(replyMessage(reply));
     return false;
   }
-  const data = reply.Data;
+  const data = replyRecord(reply);
   const role = roleOf(data);
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+  if (!data) {
     if (way !== 'auto') failToast(UNUSABLE_REPLY);
     return false;
   }
