@@ -17,6 +17,7 @@ import AsystemSelect from '../AsystemSelect.vue';
 import AengineBrand from '../AengineBrand.vue';
 import AstytemBrand from '../AstytemBrand.vue';
 import { gbk } from '../frames/fixture.test-helpers';
+import type { ServiceRequest } from '@/core/api';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -42,7 +43,7 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpper
 
 type Reply = object | null | (() => never);
 let replies: Record<string, Reply>;
-let requests: { path: string; body: any }[];
+let requests: { path: string; body: ServiceRequest }[];
 let sent: string[];
 let router: Router;
 let wrapper: VueWrapper | null = null;
