@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
 import { APP_VERSION } from './content/update.ts';
-import { getWithHost, newLinkKey, postJson, serviceRequest } from './http/test-client.ts';
+import { getWithHost, newLinkKey, postJson, serviceRequest, text } from './http/test-client.ts';
 import type { RunningServers } from './index.ts';
 
 const owner = DEMO_ACCOUNTS[0];
@@ -92,7 +92,7 @@ describe('startServers', () => {
     const socket = await openSocket(linkKey);
     try {
       const acknowledged = nextFrame(socket, '9300');
-      deviceLogin(socket, '43', body.UserID, body.Data.TaskID + body.Data.SubID);
+      deviceLogin(socket, '43', text(body.UserID), text(body.Data.TaskID) + text(body.Data.SubID));
       await acknowledged;
       expect(await checkOnline()).toBe('211');
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
+import { rowsOf } from '../http/test-client.ts';
 
 const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician' && a.description.includes('可监听'))!;
 const expert = DEMO_ACCOUNTS.find((a) => a.role === 'Admini' && a.description.includes('强制接管'))!;
@@ -31,16 +32,16 @@ describe('link status of a vehicle someone serves', () => {
 
     const online = (rows: { SerialNum: string; Online: string }[]) => rows.find((row) => row.SerialNum === waiting)?.Online;
     const list = (viewer: string) =>
-      business.call('/VehicleList', viewer, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '100' }).then((r) => online(r.Data));
+      business.call('/VehicleList', viewer, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '100' }).then((r) => online(rowsOf(r.Data)));
     const search = (viewer: string) =>
       business
         .call('/SearchVehicle', viewer, { Action: 'SearchVehicleInfo', Info: { Way: '3', Find: waiting, pageNum: '1', pageCount: '10' } })
-        .then((r) => online(r.Data));
+        .then((r) => online(rowsOf(r.Data)));
     expect([await list(expert.serial), await search(expert.serial)]).toEqual(['666', '666']);
     expect([await list(technician.serial), await search(technician.serial)]).toEqual(['211', '211']);
 
     // the owner cancels: nobody serves the vehicle any more
-    const [order] = (await business.call('/query_woner_page', waiting, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data;
+    const [order] = rowsOf<{ Id: string }>((await business.call('/query_woner_page', waiting, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data);
     expect((await business.call('/releaseset', waiting, { Action: 'ReleaseSet', Info: { Way: '1', Id: order.Id } })).Code).toBe('200');
     expect(await check(expert.serial, waiting)).toBe('211');
   });

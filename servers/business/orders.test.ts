@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
+import { rowsOf, text } from '../http/test-client.ts';
 
 const owner = DEMO_ACCOUNTS[0]; // has past orders only
 const newOwner = DEMO_ACCOUNTS[1]; // has no order at all
@@ -48,7 +49,7 @@ describe('an order from request to evaluation', () => {
   it('publishes one open order at a time, with up to three pictures', async () => {
     const published = await release(owner.serial, request);
     expect(published.Code).toBe('200');
-    orderId = published.Data.Id;
+    orderId = text(published.Data.Id);
     expect((await release(owner.serial, request)).Data.Message).toBe('当前订单暂未解决,不能发布新需求');
     for (const k of [1, 2, 3]) expect((await upload(owner.serial, k)).Code).toBe('200');
     expect((await upload(owner.serial, 4)).Code).toBe('409');
@@ -69,13 +70,13 @@ describe('an order from request to evaluation', () => {
 
   it('reaches the technicians, and one of them takes it', async () => {
     const vip = await call('/servicelist', technician.serial, { Action: 'QueryVipService', pageNum: '1', pageCount: '10' });
-    expect(vip.Data.map((v: { SerialNum: string }) => v.SerialNum)).toContain(owner.serial);
+    expect(rowsOf<{ SerialNum: string }>(vip.Data).map((v) => v.SerialNum)).toContain(owner.serial);
     expect(Object.keys(vip.Data[0]).sort()).toEqual(['Engine', 'Image', 'Key', 'Name', 'Power', 'SerialNum', 'System', 'Tel', 'Vip', 'VehicleBrand', 'VehicleNumber'].sort());
     expect((await call('/servicelist', owner.serial, { Action: 'QueryVipService', pageNum: '1', pageCount: '10' })).Code).toBe('403');
 
     const detail = await call('/OrderViewDetail', expert.serial, { Action: 'QueryOrderViewDetail', SerialNum: owner.serial });
     expect(detail.Data).toMatchObject({ Name: '张建国', Tel: '13812345678', Address: request.Address, Detail: request.Detail, System: expect.any(String) });
-    expect(detail.Data.Image.every((path: string) => path.startsWith('/uploads/'))).toBe(true);
+    expect(rowsOf<string>(detail.Data.Image).every((path) => path.startsWith('/uploads/'))).toBe(true);
 
     expect((await call('/takeorder', expert.serial, { Action: 'TakeOrder', SerialNum: owner.serial })).Code).toBe('403');
     expect((await call('/takeorder', technician.serial, { Action: 'TakeOrder', SerialNum: owner.serial })).Code).toBe('200');
@@ -83,10 +84,10 @@ describe('an order from request to evaluation', () => {
     expect((await call('/takeorder', otherTechnician.serial, { Action: 'TakeOrder', SerialNum: owner.serial })).Code).toBe('409');
 
     const vipAfter = await call('/servicelist', technician.serial, { Action: 'QueryVipService', pageNum: '1', pageCount: '10' });
-    expect(vipAfter.Data.map((v: { SerialNum: string }) => v.SerialNum)).not.toContain(owner.serial);
+    expect(rowsOf<{ SerialNum: string }>(vipAfter.Data).map((v) => v.SerialNum)).not.toContain(owner.serial);
     expect((await ownerPage(owner.serial, '1')).Data[0]).toMatchObject({ Status: '2', Name: '刘志强', Tel: '13700001111' });
     const mine = await technicianOrders(technician.serial, '1');
-    expect(mine.Data.find((v: { SerialNum: string }) => v.SerialNum === owner.serial)).toMatchObject({ Status: '2', VehicleNumber: '京A12345' });
+    expect(rowsOf<{ SerialNum: string }>(mine.Data).find((v) => v.SerialNum === owner.serial)).toMatchObject({ Status: '2', VehicleNumber: '京A12345' });
   });
 
   it('closes when the owner evaluates it', async () => {
@@ -102,18 +103,18 @@ describe('an order from request to evaluation', () => {
     expect((await call('/evaluate', owner.serial, { Action: 'Evaluate', Info: evaluation })).Code).toBe('409');
     expect(await ownerPage(owner.serial, '1')).toMatchObject({ Data: {} });
     const past = await ownerPage(owner.serial, '2');
-    expect(past.Data.find((o: { Id: string }) => o.Id === orderId).Status).toBe('3');
-    expect((await technicianOrders(technician.serial, '2')).Data.map((v: { SerialNum: string }) => v.SerialNum)).toContain(owner.serial);
+    expect(rowsOf<{ Id: string; Status: string }>(past.Data).find((o) => o.Id === orderId)?.Status).toBe('3');
+    expect(rowsOf<{ SerialNum: string }>((await technicianOrders(technician.serial, '2')).Data).map((v) => v.SerialNum)).toContain(owner.serial);
   });
 
   it('lets each side delete finished orders from its own list only', async () => {
     expect((await call('/releaseset', owner.serial, { Action: 'ReleaseSet', Info: { Way: '1', Id: orderId } })).Code).toBe('409');
     expect((await call('/releaseset', owner.serial, { Action: 'ReleaseSet', Info: { Way: '2', Id: orderId } })).Code).toBe('200');
-    expect((await ownerPage(owner.serial, '2')).Data.map((o: { Id: string }) => o.Id)).not.toContain(orderId);
+    expect(rowsOf<{ Id: string }>((await ownerPage(owner.serial, '2')).Data).map((o) => o.Id)).not.toContain(orderId);
     expect((await call('/OrderSet', technician.serial, { Action: 'OrderSet', Way: '1', SerialNum: owner.serial })).Code).toBe('200');
     expect(await technicianOrders(technician.serial, '2')).toMatchObject({ Code: '200' });
-    const remaining = (await technicianOrders(technician.serial, '2')).Data ?? [];
-    expect(remaining.map((v: { SerialNum: string }) => v.SerialNum)).not.toContain(owner.serial);
+    const remaining = rowsOf<{ SerialNum: string }>((await technicianOrders(technician.serial, '2')).Data ?? []);
+    expect(remaining.map((v) => v.SerialNum)).not.toContain(owner.serial);
   });
 });
 
@@ -165,21 +166,21 @@ describe('the demo accounts', () => {
 
   it('give the owner past orders in every state and no current one, so he can publish at once', async () => {
     expect((await page(owner.serial, '1')).Data).toEqual({});
-    const past = (await page(owner.serial, '2')).Data as { Status: string; Name: string }[];
+    const past = rowsOf<{ Status: string; Name: string }>((await page(owner.serial, '2')).Data);
     expect(past.map((order) => order.Status).sort()).toEqual(['3', '3', '4', '5']);
     expect(new Set(past.map((order) => order.Name))).toEqual(new Set(['刘志强']));
   });
 
   it('give the technician a current vehicle and a history with finished and both kinds of cancelled orders', async () => {
     const mine = (way: string) => fresh.call('/OrderView', technician.serial, { Action: 'QueryOrderView', Way: way, pageNum: '1', pageCount: '10' });
-    expect((await mine('1')).Data.map((row: { Status: string }) => row.Status)).toEqual(['2']);
+    expect(rowsOf<{ Status: string }>((await mine('1')).Data).map((row) => row.Status)).toEqual(['2']);
     // one row a vehicle, showing its latest order: the main owner's last was cancelled by him
-    const rows = (await mine('2')).Data.map((row: { SerialNum: string; Status: string }) => [row.SerialNum, row.Status]).sort();
+    const rows = rowsOf<{ SerialNum: string; Status: string }>((await mine('2')).Data).map((row) => [row.SerialNum, row.Status]).sort();
     expect(rows).toEqual([['T20261100001', '4'], ['T20261100006', '5']]);
   });
 
   it('let the owner rate a finished order once, but not a cancelled one', async () => {
-    const past = (await page(owner.serial, '2')).Data as { Id: string; Status: string }[];
+    const past = rowsOf<{ Id: string; Status: string }>((await page(owner.serial, '2')).Data);
     const rate = (id: string) =>
       fresh.call('/evaluate', owner.serial, { Action: 'Evaluate', Info: { Comment: '不错', Fraction: ['4', '4', '4', '4'], Note: ['态度谦和'], Id: id } });
     const finished = past.filter((order) => order.Status === '3').map((order) => order.Id);
@@ -198,6 +199,6 @@ describe('service contacts', () => {
     const { Code, Data } = await call(path, owner.serial, { Action: action });
     expect(Code).toBe('200');
     expect(Data.length).toBeGreaterThan(0);
-    for (const entry of Data) expect(Object.keys(entry).sort()).toEqual(members);
+    for (const entry of rowsOf(Data)) expect(Object.keys(entry).sort()).toEqual(members);
   });
 });

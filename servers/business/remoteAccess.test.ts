@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDiagnosticServer, type DiagnosticServer } from '../diagnostic/index.ts';
 import { Phone, frameOf, serialField } from '../diagnostic/test-support.ts';
-import { tempDir } from '../http/test-client.ts';
+import { rowsOf, tempDir } from '../http/test-client.ts';
 import { accountDirectory } from './accounts.ts';
 import { openBusinessDatabase } from './db.ts';
 import { remoteAccessLog } from './remoteAccess.ts';
@@ -46,7 +46,7 @@ const ask = (command: string, serial: string) => frameOf(command + serialField(s
 const records = async (serial: string, page = { pageNum: '1', pageCount: '10' }) =>
   business.call('/RemoteAccessLog', serial, { Action: 'QueryRemoteAccess', ...page });
 const summary = async (serial: string) =>
-  ((await records(serial)).Data as Record<string, string>[]).map((row) => [row.Vehicle, row.SerialNum, row.Role, row.Kind, row.EndTime !== '', row.Ending]);
+  rowsOf<Record<string, string>>((await records(serial)).Data).map((row) => [row.Vehicle, row.SerialNum, row.Role, row.Kind, row.EndTime !== '', row.Ending]);
 
 describe('record of remote access', () => {
   it('a technician\'s listening appears with its end, to that owner only and to the technician as his own', async () => {
@@ -128,10 +128,10 @@ describe('record of remote access', () => {
       await technician.ask(ask('960201', OWNER), '960201');
       await technician.ask(ask('960301', OWNER), '960301');
     }
-    const ids = (await records(OWNER)).Data.map((row: { Id: string }) => Number(row.Id));
+    const ids = rowsOf<{ Id: string }>((await records(OWNER)).Data).map((row) => Number(row.Id));
     const second = await records(OWNER, { pageNum: '2', pageCount: '2' });
     expect(second).toMatchObject({ Code: '200', PageTotalCount: 2 });
-    expect(second.Data.map((row: { Id: string }) => Number(row.Id))).toEqual([ids[2]]);
+    expect(rowsOf<{ Id: string }>(second.Data).map((row) => Number(row.Id))).toEqual([ids[2]]);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect((await records(OWNER, { pageNum: '0', pageCount: '2' })).Code).toBe('400');
   });

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { TASKS } from '../diagnostic/tasks.ts';
-import { postJson, serviceRequest, tempDir } from '../http/test-client.ts';
+import { postJson, rowsOf, serviceRequest, tempDir } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { accountBySerial, accountDirectory } from './accounts.ts';
 import { openBusinessDatabase, type BusinessDatabase } from './db.ts';
@@ -182,8 +182,8 @@ describe('catalogues and system choice', () => {
   it('lists vehicle and engine brands with pictures the server serves', async () => {
     const vehicles = await call('/getbrandinfo', { Action: 'GetBrandInfo', Way: '1' });
     const engines = await call('/getbrandinfo', { Action: 'GetBrandInfo', Way: '2' });
-    expect(vehicles.Data.VehicleBrand.map((b: { Clpp: string }) => b.Clpp)).toContain('解放');
-    expect(engines.Data.EngineBrand.map((b: { Clpp: string }) => b.Clpp)).toEqual(expect.arrayContaining(['解放动力', '潍柴']));
+    expect(rowsOf<{ Clpp: string }>(vehicles.Data.VehicleBrand).map((b) => b.Clpp)).toContain('解放');
+    expect(rowsOf<{ Clpp: string }>(engines.Data.EngineBrand).map((b) => b.Clpp)).toEqual(expect.arrayContaining(['解放动力', '潍柴']));
     const picture = await fetch(base + vehicles.Data.VehicleBrand[0].Image);
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect((await call('/getbrandinfo', { Action: 'GetBrandInfo', Way: '3' })).Code).toBe('400');
@@ -196,7 +196,7 @@ describe('catalogues and system choice', () => {
     const reply = await call('/getSysteamInfo', { Action: 'GetSysteam', Id: id });
     expect(reply.Code).toBe('200');
     const expected = TASKS.filter((t) => t.engineBrand === engine);
-    expect(reply.Data.map((s: { TaskID: string; SubID: string; System: string }) => [s.TaskID, s.SubID, s.System])).toEqual(
+    expect(rowsOf<{ TaskID: string; SubID: string; System: string }>(reply.Data).map((s) => [s.TaskID, s.SubID, s.System])).toEqual(
       expected.map((t) => [t.taskId, t.subId, t.system]),
     );
     expect((await call('/getSysteamInfo', { Action: 'GetSysteam', Id: '9' })).Code).toBe('404');
@@ -227,9 +227,9 @@ describe('vehicle lists', () => {
     expect(first.Data).toHaveLength(10);
     expect(second.Data).toHaveLength(ownerVehicles - 10);
     expect((await page('3')).Data).toBeNull();
-    const row = first.Data.find((v: { SerialNum: string }) => v.SerialNum === owner.serial);
+    const row = rowsOf<{ SerialNum: string }>(first.Data).find((v) => v.SerialNum === owner.serial);
     expect(row).toMatchObject({ VehicleNumber: '京A12345', Name: '张建国', Online: '211', Key: '1', Vip: '1' });
-    expect(Object.keys(row).sort()).toEqual(
+    expect(Object.keys(row!).sort()).toEqual(
       ['Engine', 'Image', 'Key', 'Name', 'Online', 'Power', 'SerialNum', 'System', 'Tel', 'VehicleBrand', 'VehicleNumber', 'Vip'].sort(),
     );
     expect((await page('0')).Code).toBe('400');
@@ -249,7 +249,7 @@ describe('vehicle lists', () => {
   ])('search way %s for %s', async (way, find, serials) => {
     const reply = await asTechnician('/SearchVehicle', { Action: 'SearchVehicleInfo', Info: { Way: way, pageNum: '1', pageCount: '10', Find: find } });
     expect(reply.Code).toBe('200');
-    expect(reply.Data.map((v: { SerialNum: string }) => v.SerialNum).sort()).toEqual([...serials].sort());
+    expect(rowsOf<{ SerialNum: string }>(reply.Data).map((v) => v.SerialNum).sort()).toEqual([...serials].sort());
   });
 
   it('reports the live link status and task of one vehicle', async () => {

@@ -6,6 +6,7 @@ import { RESEND_AFTER_MS } from './sms.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { SESSION_LIFETIME_MS, SessionStore } from './sessions.ts';
 import { startTestBusiness } from './testing.ts';
+import { rowsOf } from '../http/test-client.ts';
 
 const [owner, otherOwner] = DEMO_ACCOUNTS;
 const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician')!;
@@ -109,7 +110,7 @@ describe('every route but sign-in, SMS and registration needs the session of the
     expect((await business.raw('/VehicleList', owner.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '10' }, as(session))).body.Code).toBe('403');
     const staff = await signIn(technician);
     const list = await business.raw('/VehicleList', technician.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '100' }, as(staff));
-    expect(list.body.Data.map((v: { SerialNum: string }) => v.SerialNum)).toContain(owner.serial);
+    expect(rowsOf<{ SerialNum: string }>(list.body.Data).map((v) => v.SerialNum)).toContain(owner.serial);
   });
 
   it('expires a session after its lifetime', async () => {

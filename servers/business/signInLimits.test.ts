@@ -82,7 +82,7 @@ describe('sign-in guessing against the server', () => {
 
   it('checks only a few sign-ins of one address at once; the others are told to slow down at once', async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, (_, k) => login(FLEET_ACCOUNTS[k % FLEET_ACCOUNTS.length].serial, '000000')));
-    const busy = replies.filter((reply) => reply.Data.Message === '登录请求过于频繁，请稍后再试');
+    const busy = replies.filter((reply) => (reply.Data.Message as unknown) === '登录请求过于频繁，请稍后再试');
     expect(replies.length - busy.length).toBe(MAX_CHECKS_PER_ADDRESS);
     expect(busy.every((reply) => reply.Code === '429')).toBe(true);
   });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServers } from '../../tests/e2e/support/servers.ts';
 import { frameOf, serialField } from '../diagnostic/test-support.ts';
-import { getJson, newLinkKey, postJson, serviceRequest } from '../http/test-client.ts';
+import { getJson, newLinkKey, postJson, rowsOf, serviceRequest, text } from '../http/test-client.ts';
 import type { RunningServers } from '../index.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 
@@ -43,7 +43,7 @@ beforeAll(async () => {
   phone.on('message', (data) => received.push(data.toString()));
   await new Promise((resolve, reject) => phone.once('open', resolve).once('error', reject));
   const acknowledged = nextFrame('9300');
-  phone.send(frameOf('A00943' + serialField(body.UserID) + body.Data.TaskID + body.Data.SubID));
+  phone.send(frameOf('A00943' + serialField(text(body.UserID)) + text(body.Data.TaskID) + text(body.Data.SubID)));
   await acknowledged;
 });
 
@@ -73,7 +73,7 @@ describe('simulator status and frames', () => {
     await nextFrame('9501');
     const all = (await getJson(business, '/sim/frames')).body.Data;
     const last = (await getJson(business, '/sim/frames?limit=2')).body.Data;
-    expect(last).toEqual(all.slice(-2));
+    expect(last).toEqual(rowsOf(all).slice(-2));
     expect(all.length).toBeGreaterThan(2);
     for (const bad of ['0', '-1', 'x', '1.5']) expect((await getJson(business, `/sim/frames?limit=${bad}`)).body.Code).toBe('400');
   });

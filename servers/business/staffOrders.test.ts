@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
+import { rowsOf } from '../http/test-client.ts';
 
 // the seed: B20261100003 and T20261100008 wait for a technician, T20261100005 is taken by the technician,
 // T20261100001 is finished and T20261100006 cancelled by him
@@ -70,7 +71,7 @@ describe('a technician\'s own orders', () => {
       ['Engine', 'Key', 'Name', 'Power', 'SerialNum', 'Status', 'System', 'Tel', 'VehicleBrand', 'VehicleNumber'],
     );
     const past = await orderView(technician.serial, '2');
-    expect(past.Data.map((row: { SerialNum: string; Status: string }) => [row.SerialNum, row.Status]).sort()).toEqual([['T20261100001', '4'], ['T20261100006', '5']]);
+    expect(rowsOf<{ SerialNum: string; Status: string }>(past.Data).map((row) => [row.SerialNum, row.Status]).sort()).toEqual([['T20261100001', '4'], ['T20261100006', '5']]);
     expect(await orderView(expert.serial, '1')).toMatchObject({ Code: '200', Data: null });
     expect((await orderView(technician.serial, '3')).Code).toBe('400');
   });
@@ -87,7 +88,7 @@ describe('a technician\'s own orders', () => {
     // the finished vehicle asks again; the technician takes and cancels the new order
     const repeat = DEMO_ACCOUNTS.find((a) => a.serial === 'T20261100001')!;
     const ownerPastStatuses = async () =>
-      ((await business.call('/query_woner_page', repeat.serial, { Action: 'QueryWonerPage', Way: '2', pageNum: '1', pageCount: '10' })).Data as { Status: string }[])
+      rowsOf<{ Status: string }>((await business.call('/query_woner_page', repeat.serial, { Action: 'QueryWonerPage', Way: '2', pageNum: '1', pageCount: '10' })).Data)
         .map((row) => row.Status)
         .sort();
     const ownerBefore = await ownerPastStatuses();
@@ -100,7 +101,7 @@ describe('a technician\'s own orders', () => {
 
     const past = serials(await orderView(technician.serial, '2')) as string[];
     expect(past.filter((serial) => serial === repeat.serial)).toHaveLength(1);
-    expect((await orderView(technician.serial, '2')).Data.find((row: { SerialNum: string }) => row.SerialNum === repeat.serial).Status).toBe('5');
+    expect(rowsOf<{ SerialNum: string; Status: string }>((await orderView(technician.serial, '2')).Data).find((row) => row.SerialNum === repeat.serial)?.Status).toBe('5');
     expect((await orderSet(technician.serial, '1', repeat.serial)).Code).toBe('200');
     expect(serials(await orderView(technician.serial, '2'))).not.toContain(repeat.serial);
     // the owner's side keeps its own rows
@@ -108,7 +109,7 @@ describe('a technician\'s own orders', () => {
   });
 
   it('a vehicle the owner cancels moves to the technician\'s past as cancelled', async () => {
-    const [order] = (await business.call('/query_woner_page', TAKEN, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data;
+    const [order] = rowsOf<{ Id: string }>((await business.call('/query_woner_page', TAKEN, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data);
     expect((await business.call('/releaseset', TAKEN, { Action: 'ReleaseSet', Info: { Way: '1', Id: order.Id } })).Code).toBe('200');
     expect((await orderView(technician.serial, '1')).Data).toBeNull();
     expect((await orderView(technician.serial, '2')).Data).toContainEqual(expect.objectContaining({ SerialNum: TAKEN, Status: '4' }));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, getWithHost } from '../http/test-client.ts';
+import { getJson, getWithHost, text } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { ARTICLES } from './articles.ts';
 import { startContentServer } from './server.ts';
@@ -38,7 +38,7 @@ describe('articles', () => {
   it('serves an article body with its pictures in order, and 404 for an unknown id', async () => {
     const { body } = await getJson(base, '/Truckinfo/content?id=1001');
     expect(body.data).toMatchObject({ title: ARTICLES[0].title, create_time: ARTICLES[0].create_time });
-    const pictures = [...body.data.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    const pictures = [...text(body.data.content).matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
     expect(pictures).toEqual(ARTICLES[0].pictures.map((p) => `${base}/images/articles/${p.key}.svg`));
     expect(body.data.content).not.toMatch(/<script|\[\[/);
     expect((await getJson(base, '/Truckinfo/content?id=9999')).status).toBe(404);
@@ -74,8 +74,8 @@ describe('update check', () => {
     const reply = await check(`token=${TOKEN}&version=1.0.0`);
     expect(reply.data.version).toBe(LATEST);
     expect(reply.data.app_url).toBe(`${base}/downloads/${packageName(LATEST)}`);
-    expect(reply.data.release_notes.split('\\r\\n').length).toBeGreaterThan(1);
-    const download = await fetch(reply.data.app_url);
+    expect(text(reply.data.release_notes).split('\\r\\n').length).toBeGreaterThan(1);
+    const download = await fetch(text(reply.data.app_url));
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     const bytes = Buffer.from(await download.arrayBuffer());
@@ -91,7 +91,7 @@ describe('update check', () => {
       const older = await check('0.0.1');
       expect(older.code).toBe('200');
       expect(older.data.version).toBe(APP_VERSION);
-      expect((await fetch(older.data.app_url)).status).toBe(200);
+      expect((await fetch(text(older.data.app_url))).status).toBe(200);
     } finally {
       await plain.close();
     }
@@ -112,7 +112,7 @@ describe('weather', () => {
     const today = first.body.data.forecast[0];
     expect(today.low).toMatch(/^低温 -?\d{1,2}℃$/);
     expect(today.high).toMatch(/^高温 -?\d{1,2}℃$/);
-    expect(Number(today.high.slice(3, -1))).toBeGreaterThan(Number(today.low.slice(3, -1)));
+    expect(Number(text(today.high).slice(3, -1))).toBeGreaterThan(Number(text(today.low).slice(3, -1)));
     expect(typeof today.type).toBe('string');
     expect(first.body.data.forecast).toHaveLength(5);
   });
@@ -150,10 +150,10 @@ describe('OCR', () => {
   it('recognises any picture with the four licence members, after a valid token', async () => {
     const { status, body } = await token(goodQuery);
     expect(status).toBe(200);
-    const reply = await recognise({ image: picture, access_token: body.access_token });
+    const reply = await recognise({ image: picture, access_token: text(body.access_token) });
     for (const member of ['所有人', '号牌号码', '品牌型号', '住址']) expect(typeof reply.words_result[member].words).toBe('string');
     expect(reply.words_result['号牌号码'].words).toMatch(/^[京粤鲁][A-Z]/);
-    expect(await recognise({ image: picture, access_token: body.access_token })).toMatchObject({ words_result: reply.words_result });
+    expect(await recognise({ image: picture, access_token: text(body.access_token) })).toMatchObject({ words_result: reply.words_result });
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('OCR', () => {
     ['a picture that is no data URL of an image', { image: 'data:text/html,<b>', access_token: 'TOKEN' }, 216201],
   ])('answers %s with an error code', async (_case, fields, code) => {
     const { body } = await token(goodQuery);
-    const withToken = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'TOKEN' ? body.access_token : v]));
+    const withToken = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'TOKEN' ? text(body.access_token) : v]));
     const reply = await recognise(withToken);
     expect(reply.error_code).toBe(code);
     expect(reply.words_result).toBeUndefined();

@@ -13,18 +13,44 @@ export function serviceRequest(userId: string, data: Record<string, unknown>) {
   return { UserID: userId, Sequence: '0', Data: data, Timestamp: Date.now() };
 }
 
+/**
+ * A parsed JSON body as the tests read it: any member may be looked up and expect checks it at run time;
+ * a value used as text, a list or a number is narrowed first, so a wrong shape fails loudly.
+ */
+export type JsonBody = { readonly [member: string]: JsonBody };
+
+/** The business server's reply envelope; its Code is always text. */
+export interface BusinessBody {
+  Code: string;
+  Data: JsonBody;
+  UserID?: string;
+  PageTotalCount?: number | string;
+}
+
+/** A member the test expects to be a list, as rows of the test's own fixture type. */
+export function rowsOf<T = JsonBody>(value: unknown): T[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** A member the test expects to be text. */
+export function text(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`not text: ${JSON.stringify(value)}`);
+  return value;
+}
+
 export async function postJson(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+  return { status: response.status, headers: response.headers, body: (await response.json()) as BusinessBody };
 }
 
 export async function getJson(base: string, path: string, headers: Record<string, string> = {}) {
   const response = await fetch(base + path, { headers });
-  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+  return { status: response.status, headers: response.headers, body: (await response.json()) as JsonBody };
 }
 
 /** A GET with a Host header of our choosing (fetch does not let a caller set it). */

@@ -7,12 +7,13 @@ import type { Component } from 'vue';
 import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
 import { initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
+import type { ServiceRequest } from '@/core/api';
 
 type Reply = { Code: string; Data: unknown } | null;
 
 /** Answers each business path with its queued replies (the last one repeats); records every request. */
 export function fakeBusiness(replies: Record<string, Reply[]>) {
-  const requests: { path: string; body: any }[] = [];
+  const requests: { path: string; body: ServiceRequest }[] = [];
   useSettings({ businessServer: 'http://biz' });
   vi.stubGlobal(
     'fetch',

@@ -16,8 +16,10 @@ const record = (id: number, extra: Record<string, string> = {}) => ({
   StartTime: `2026-12-0${id} 10:00:00`, EndTime: `2026-12-0${id} 10:05:00`, Ending: 'stopped', ...extra,
 });
 
-let answer: (data: any, path: string) => Response | Promise<Response>;
-let requests: { path: string; data: any }[];
+/** The paging members of a request's Data. */
+type AskedPage = { pageNum: string; pageCount: string };
+let answer: (data: AskedPage, path: string) => Response | Promise<Response>;
+let requests: { path: string; data: AskedPage }[];
 let wrapper: VueWrapper;
 const owner = { userInfo: { VCInum: 'T20261100001', Tel: '13812345678', Role: { Identity: 'Owner' } } };
 
@@ -37,7 +39,7 @@ beforeEach(() => {
   requests = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname;
-    const data = JSON.parse(init.body as string).Data;
+    const data = (JSON.parse(init.body as string) as { Data: AskedPage }).Data;
     requests.push({ path, data });
     return answer(data, path);
   }));

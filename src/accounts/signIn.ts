@@ -3,9 +3,9 @@
 
 import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/link/ws';
 import { commandOf } from '@/core/frame';
-import { LocalStore, StoreKey } from '@/core/store';
+import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
-import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
+import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { bridge } from '@/core/bridge';
@@ -105,9 +105,9 @@ export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials
     failToast(replyMessage(reply));
     return false;
   }
-  const data = reply.Data;
+  const data = replyRecord(reply);
   const role = roleOf(data);
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+  if (!data) {
     if (way !== 'auto') failToast(UNUSABLE_REPLY);
     return false;
   }
@@ -197,7 +197,7 @@ export function doLogin(): void {
 export function signOut(): void {
   const account = LocalStore.getUserInfo();
   if (account) {
-    const kept: Record<string, unknown> = { VCInum: account.VCInum };
+    const kept: UserInfo = { VCInum: account.VCInum };
     if (account.Tel !== undefined) kept.Tel = account.Tel;
     LocalStore.set(StoreKey.userInfo, kept);
   }

@@ -32,7 +32,7 @@ export function isPackageAddress(url: string): boolean {
 
 /** false once the user refused an update; an absent key counts as allowed. */
 export function updatesAllowed(): boolean {
-  const value = LocalStore.get(StoreKey.isDownload);
+  const value: unknown = LocalStore.get(StoreKey.isDownload);
   return value !== false && value !== 'false';
 }
 

@@ -6,6 +6,7 @@ import { useSettings } from '@/config/settings';
 import { expertProfileRows, profileRows } from './personalInformation';
 import profile from './profile.vue';
 import expertProfile from './expertProfile.vue';
+import type { ServiceRequest } from '@/core/api';
 
 vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), failToast: vi.fn() }));
 
@@ -54,7 +55,7 @@ describe('expertProfile rows', () => {
 
 describe('personal information screens', () => {
   let reply: unknown;
-  let bodies: { url: string; body: any }[];
+  let bodies: { url: string; body: ServiceRequest }[];
 
   beforeEach(() => {
     useSettings({ businessServer: 'http://business' });

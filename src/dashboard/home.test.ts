@@ -184,7 +184,7 @@ describe('home: position and weather', () => {
   ])('with no vehicle position and query %j the toast shows: %s', async (query, shown) => {
     fakeServer();
     fakePhone();
-    LocalStore.set(StoreKey.userInfo, { ...LocalStore.getUserInfo(), Lon: '', Lat: '' });
+    LocalStore.set(StoreKey.userInfo, { ...LocalStore.getUserInfo()!, Lon: '', Lat: '' });
     const wrapper = await openHome(query);
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.mocked(failToast).mock.calls.some(([text]) => text === '获取设备定位信息失败')).toBe(shown);

@@ -5,7 +5,7 @@ import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore } from '@/core/store';
-import { TabState } from '@/core/state';
+import { TabState, type TakeoverMode } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import ExpertIcar from './expertIcar.vue';
@@ -80,7 +80,8 @@ describe('modes', () => {
     [3, BASIC, '退出接管'],
     [7, BASIC, '退出接管'],
   ])('stored mode %s', async (stored, entries, button) => {
-    if (stored !== null) LocalStore.set('takeOverType', stored);
+    // written as text, since a row holds a number no mode has
+    if (stored !== null) localStorage.setItem('takeOverType', JSON.stringify(stored));
     await open();
     expect(labels()).toEqual(entries);
     expect(TabState.active).toBe(2);
@@ -95,7 +96,7 @@ describe('modes', () => {
 });
 
 describe('ending a takeover', () => {
-  it.each([
+  it.each<[TakeoverMode, string]>([
     [0, '/expertManage'],
     [4, '/expertVIP'],
     // a listener sent back here works as mode 0

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, nextTick, type Component } from 'vue';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
-import { LocalStore, initLocalStore, memoryVault } from '@/core/store';
+import { LocalStore, initLocalStore, memoryVault, type StoreKeyName, type StoreSchema } from '@/core/store';
 import AppDialog from '@/core/ui/AppDialog.vue';
 
 // Vant's NavBar measures itself 100, 200 and 300 ms after mounting; let those timers run
@@ -17,13 +17,16 @@ export interface FakeLink {
   deliver(frame: string): void;
 }
 
+/** What a test puts in the store before mounting; null is written as JSON null, as the app may. */
+export type StoredValues = { [K in StoreKeyName]?: StoreSchema[K] | null };
+
 export async function mountScreen(
   screen: Component,
   path: string,
-  stored: Record<string, unknown> = {},
+  stored: StoredValues = {},
 ): Promise<{ wrapper: VueWrapper; link: FakeLink; router: ReturnType<typeof createRouter> }> {
   await initLocalStore(memoryVault());
-  for (const [key, value] of Object.entries(stored)) LocalStore.set(key, value);
+  for (const key of Object.keys(stored) as StoreKeyName[]) LocalStore.set(key, stored[key] ?? null);
   resetLink();
   const sent: string[] = [];
   setSocketFactory(() => ({ readyState: 1, send: (frame: string) => sent.push(frame), close() {} }) as unknown as WebSocket);

@@ -7,6 +7,7 @@ import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { mountScreen, type FakeLink } from '@/diagnosis/screen.test-helpers';
 import VIPDetail from './VIPDetail.vue';
+import type { ServiceRequest } from '@/core/api';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -20,7 +21,7 @@ const ORDER = {
 };
 
 let replies: Record<string, unknown>;
-let requests: { path: string; body: any }[];
+let requests: { path: string; body: ServiceRequest }[];
 let wrapper: VueWrapper;
 let link: FakeLink;
 let router: Awaited<ReturnType<typeof mountScreen>>['router'];

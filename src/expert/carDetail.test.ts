@@ -29,6 +29,18 @@ const RELAY_STOP = 'A5A5000f960b04' + FIELD + '55';
 const VALUES = 'A5A50002950355';
 
 const gbk = (text: string) => iconv.encode(text, 'gbk').toString('hex').toUpperCase();
+
+/** The members of a drawn gauge series these tests read. */
+interface DrawnGauge {
+  data: { value: number; name: string }[];
+  max: number;
+  axisLabel: { distance: number };
+  axisLine: { lineStyle: { width: number } };
+  splitLine: { lineStyle: { width: number } };
+  axisTick: { lineStyle: { width: number } };
+  pointer: { itemStyle: { color: string } };
+  detail: { color: string; fontSize: number };
+}
 const reply = (payload: string) => buildFrame(payload).toUpperCase();
 const values = (fields: string[]) => reply('9503' + '01' + '0008' + gbk(fields.join('|')));
 
@@ -133,7 +145,7 @@ describe('live data', () => {
       await frame(values(['', '27.7', '', 'x']));
       vi.advanceTimersByTime(2000);
       await flushPromises();
-      const [rpm, speed] = charts.options.map((drawn) => (drawn.at(-1) as { series: Record<string, any>[] }).series[0]);
+      const [rpm, speed] = charts.options.map((drawn) => (drawn.at(-1) as { series: DrawnGauge[] }).series[0]);
       // an empty or non-numeric value shows 0
       expect([rpm.data[0], speed.data[0]]).toEqual([{ value: 0, name: 'x1000 RPM' }, { value: 0, name: 'km/h' }]);
       expect([rpm.max, speed.max, rpm.axisLabel.distance, speed.axisLabel.distance]).toEqual([8, 160, -5, -7]);
@@ -146,7 +158,7 @@ describe('live data', () => {
       await frame(values(['2350', '', '', '140']));
       vi.advanceTimersByTime(2000);
       await flushPromises();
-      const latest = charts.options.map((drawn) => (drawn.at(-1) as { series: Record<string, any>[] }).series[0].data[0].value);
+      const latest = charts.options.map((drawn) => (drawn.at(-1) as { series: DrawnGauge[] }).series[0].data[0].value);
       expect(latest).toEqual([2.35, 140]);
     } finally {
       vi.useRealTimers();

@@ -6,6 +6,7 @@ import { LocalStore } from '@/core/store';
 import { TabState } from '@/core/state';
 import { setBridge, bridge } from '@/core/bridge';
 import ExpertManage from './expertManage.vue';
+import type { ServiceRequest } from '@/core/api';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn(), toast: vi.fn(), loadingToast: vi.fn(), clearToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -18,7 +19,7 @@ const vehicle = (serial: string, extra: Record<string, string> = {}) => ({
 let wrapper: VueWrapper;
 let router: Router;
 let replies: Record<string, unknown>;
-let bodies: { path: string; body: any }[];
+let bodies: { path: string; body: ServiceRequest }[];
 const copy = vi.fn(async () => true);
 
 async function open(): Promise<void> {

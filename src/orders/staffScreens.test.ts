@@ -14,8 +14,10 @@ const row = (serial: string, extra: Record<string, string> = {}) => ({
   SerialNum: serial, VehicleNumber: '京A' + serial.slice(-5), Name: '张建国', Tel: '13812345678', Key: '1', ...extra,
 });
 
-let replies: Record<string, (data: any) => unknown>;
-let requests: { path: string; data: any }[];
+/** The Data of the requests these screens send: flat fields, all texts. */
+type RequestData = { Action: string; Way?: string; pageNum?: string; pageCount?: string; SerialNum?: string };
+let replies: Record<string, (data: RequestData) => unknown>;
+let requests: { path: string; data: RequestData }[];
 let wrapper: VueWrapper;
 let router: Awaited<ReturnType<typeof mountScreen>>['router'];
 const original = bridge();

@@ -7,6 +7,11 @@ import { answerDialog, closePhone, fragmentOf, openRoute, seeText, shot, tapText
 import { declineUpdate, signIn } from './support/signIn';
 import { businessCaller } from './support/business';
 import { useStandIns } from './support/suite';
+import { rowsOf } from '../../servers/http/test-client';
+import type { ServiceRequest } from '../../src/core/api';
+
+/** The page's record of the toasts it showed. */
+type ToastWindow = Window & { __toasts?: string[] };
 
 const suite = useStandIns();
 
@@ -41,7 +46,7 @@ const PHOTOS = [png(200, 60, 40), png(40, 160, 80), png(30, 90, 200)].map((buffe
 
 /** The business requests a phone sends: path and JSON body (none for the multipart upload). */
 function recordBusiness(phone: Phone) {
-  const sent: { path: string; body: any }[] = [];
+  const sent: { path: string; body: ServiceRequest | null }[] = [];
   const business = `:${suite.servers.ports.business}/`;
   phone.on('request', (request: Request) => {
     if (request.method() !== 'POST' || !request.url().includes(business)) return;
@@ -54,7 +59,7 @@ function recordBusiness(phone: Phone) {
 /** Every toast text the screen shows from now on; a toast may be replaced by the next one within a frame. */
 async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
   await phone.evaluate(() => {
-    const seen: string[] = ((window as any).__toasts = []);
+    const seen: string[] = ((window as ToastWindow).__toasts = []);
     new MutationObserver(() => {
       for (const toast of document.querySelectorAll('.van-toast__text')) {
         const text = (toast as HTMLElement).innerText;
@@ -62,7 +67,7 @@ async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   });
-  return () => phone.evaluate(() => (window as any).__toasts as string[]);
+  return () => phone.evaluate(() => (window as ToastWindow).__toasts ?? []);
 }
 
 async function signedInOwner(serial: string, password: string): Promise<Phone> {
@@ -125,9 +130,9 @@ describe('owner orders', () => {
       });
       // the photos follow one by one, in the order picked, whatever screen shows
       await expect.poll(() => sent.filter((request) => request.path === '/upload').length).toBe(3);
-      const [published] = (await businessCall('/query_woner_page', OWNER.serial, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data;
+      const [published] = rowsOf<{ Id: string }>((await businessCall('/query_woner_page', OWNER.serial, { Action: 'QueryWonerPage', Way: '1', pageNum: '1', pageCount: '10' })).Data);
       const storedPaths = async (): Promise<string[]> =>
-        (await businessCall('/query_woner_page_detail', OWNER.serial, { Action: 'QueryWonerDetails', Id: published.Id })).Data.Image;
+        rowsOf<string>((await businessCall('/query_woner_page_detail', OWNER.serial, { Action: 'QueryWonerDetails', Id: published.Id })).Data.Image);
       await expect.poll(storedPaths).toHaveLength(3);
       const pictures = await Promise.all(
         (await storedPaths()).map((path) => fetch(`http://127.0.0.1:${suite.servers.ports.business}${path}`).then((r) => r.arrayBuffer())),
@@ -174,8 +179,8 @@ describe('owner orders', () => {
       // the reload's empty notice replaces the success toast at once
       await expect.poll(async () => (await toasts()).slice(-2)).toEqual(['取消成功', '暂无当前订单']);
       await expect.poll(() => orderRows(phone).count()).toBe(0);
-      const id = sent.find((request) => request.path === '/query_woner_page_detail')!.body.Data.Id as string;
-      expect(sent.find((request) => request.path === '/releaseset')!.body.Data).toEqual({ Action: 'ReleaseSet', Info: { Way: '1', Id: id } });
+      const id = sent.find((request) => request.path === '/query_woner_page_detail')!.body?.Data.Id as string;
+      expect(sent.find((request) => request.path === '/releaseset')!.body?.Data).toEqual({ Action: 'ReleaseSet', Info: { Way: '1', Id: id } });
 
       // the cancelled order is history now; delete it there
       await phone.locator('.van-tab', { hasText: '历史订单' }).tap();
@@ -226,7 +231,7 @@ describe('owner orders', () => {
       await shot(phone, 'score');
       await tapText(phone, '确认提交');
       await waitForFragment(phone, '#/VIPService');
-      expect(sent.find((request) => request.path === '/evaluate')!.body.Data).toEqual({
+      expect(sent.find((request) => request.path === '/evaluate')!.body?.Data).toEqual({
         Action: 'Evaluate',
         Info: { Comment: '远程解决，很及时', Fraction: ['3', '0', '4', '0'], Note: ['认真负责', '专业性强'], Id: id },
       });

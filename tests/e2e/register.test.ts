@@ -10,6 +10,9 @@ import { answerDialog, closePhone, fragmentOf, storedValues, tapText, waitForFra
 import { declineUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
+/** What the page noted of the scanner it showed. */
+type ScannerWindow = Window & { __torchShown?: boolean; __cameraRan?: boolean };
+
 const suite = useStandIns();
 
 const FREE_OWNER_BOX = 'T20261100101';
@@ -232,15 +235,15 @@ describe('scanning with the camera', () => {
       phone.on('pageerror', (error) => errors.push(String(error)));
       await phone.addInitScript(() => {
         new MutationObserver(() => {
-          if (document.querySelector('.scan__torch')) (window as any).__torchShown = true;
-          if (document.querySelector('.scan__frame')) (window as any).__cameraRan = true;
+          if (document.querySelector('.scan__torch')) (window as ScannerWindow).__torchShown = true;
+          if (document.querySelector('.scan__frame')) (window as ScannerWindow).__cameraRan = true;
         }).observe(document, { childList: true, subtree: true });
       });
       await phone.goto(new URL('#/register', suite.servers.appUrl).toString());
       await openScanner(phone as Phone);
       await waitForFragment(phone, '#/register');
       expect(await fieldValue(phone, '请输入产品序列号')).toBe('T20261100103');
-      expect(await phone.evaluate(() => [(window as any).__cameraRan ?? false, (window as any).__torchShown ?? false])).toEqual([true, true]);
+      expect(await phone.evaluate(() => [(window as ScannerWindow).__cameraRan ?? false, (window as ScannerWindow).__torchShown ?? false])).toEqual([true, true]);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

@@ -6,6 +6,9 @@ import { closePhone, frameText, fragmentOf, waitForFragment, type Phone } from '
 import { signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
+/** Whether the page ever showed the start screen. */
+type StartWindow = Window & { __startShown?: boolean };
+
 const suite = useStandIns();
 
 const OWNER_TASK = TASKS[0].taskId + TASKS[0].subId;
@@ -42,13 +45,13 @@ describe('sign-in', () => {
       // a restart from the app's address: the start screen never shows, the account signs in by itself
       await phone.addInitScript(() => {
         new MutationObserver(() => {
-          if (document.body?.innerText.includes('轻触屏幕开始体验')) (window as any).__startShown = true;
+          if (document.body?.innerText.includes('轻触屏幕开始体验')) (window as StartWindow).__startShown = true;
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
       suite.servers.diagnostic.control.clearFrames();
       await phone.goto(suite.servers.appUrl);
       await waitForFragment(phone, '#/home?Role=Owner');
-      expect(await phone.evaluate(() => (window as any).__startShown ?? false)).toBe(false);
+      expect(await phone.evaluate(() => (window as StartWindow).__startShown ?? false)).toBe(false);
       await expect.poll(() => framesIn()).toContain(deviceLogin);
       await refuseUpdate(phone);
       // the device login was acknowledged, so the home screen's waiting overlay is gone

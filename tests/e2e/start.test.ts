@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage, loadOnAppOrigin } from './support/bundle';
 import { closePhone, frameText, fragmentOf, waitForFragment, tapText, storedValues, type Phone } from './support/browser';
 import { useStandIns } from './support/suite';
+import type { ProbeWindow } from './support/storeProbe';
 
 const suite = useStandIns();
 
@@ -84,19 +85,19 @@ describe('stored password in the browser', () => {
   async function openStore(phone: Phone): Promise<void> {
     await loadOnAppOrigin(phone, suite.servers.appUrl, probe);
     await phone.evaluate(async () => {
-      const { initLocalStore, webCryptoVault } = (window as any).storeProbe;
+      const { initLocalStore, webCryptoVault } = (window as unknown as ProbeWindow).storeProbe;
       await initLocalStore(webCryptoVault());
     });
   }
 
-  const readAccount = (phone: Phone) => phone.evaluate(() => (window as any).storeProbe.LocalStore.getUserInfo());
+  const readAccount = (phone: Phone) => phone.evaluate(() => (window as unknown as ProbeWindow).storeProbe.LocalStore.getUserInfo());
 
   it('is encrypted at rest, restored after a reload and removed with the record', async () => {
     const phone = await suite.newPhone();
     try {
       await openStore(phone);
       await phone.evaluate(async () => {
-        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        const { LocalStore, credentialsSettled } = (window as unknown as ProbeWindow).storeProbe;
         LocalStore.set('userInfo', { VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
         await credentialsSettled();
       });
@@ -108,7 +109,7 @@ describe('stored password in the browser', () => {
       expect(await readAccount(phone)).toEqual({ VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
 
       await phone.evaluate(async () => {
-        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        const { LocalStore, credentialsSettled } = (window as unknown as ProbeWindow).storeProbe;
         LocalStore.remove('userInfo');
         await credentialsSettled();
       });
@@ -125,7 +126,7 @@ describe('stored password in the browser', () => {
     try {
       await openStore(phone);
       await phone.evaluate(async () => {
-        const { LocalStore, credentialsSettled } = (window as any).storeProbe;
+        const { LocalStore, credentialsSettled } = (window as unknown as ProbeWindow).storeProbe;
         LocalStore.set('userInfo', { VCInum: 'ABCDEF123456', password: '135790', Role: { Identity: 'Owner' } });
         await credentialsSettled();
         await new Promise((done) => {

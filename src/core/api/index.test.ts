@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore, StoreKey, credentialsSettled, currentLinkKey, initLocalStore, memoryVault, sessionToken, setSessionToken } from '../store';
 import { useSettings } from '../../config/settings';
-import { makeRequest, makeFlatRequest, isSuccess, replyMessage, serviceApi, contentApi, getJson, businessBase, redactUrl } from '.';
+import { makeRequest, makeFlatRequest, isSuccess, replyMessage, replyRecord, serviceApi, contentApi, getJson, businessBase, redactUrl } from '.';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -66,6 +66,15 @@ describe('reply Code', () => {
     [null, ''],
   ])('message of %j is %j', (input, expected) => {
     expect(replyMessage(input as never)).toBe(expected);
+  });
+
+  it.each([
+    [{ Code: '200', Data: { TaskID: '00000001' } }, { TaskID: '00000001' }],
+    [{ Code: '200', Data: null }, null],
+    [{ Code: '200', Data: [{ TaskID: '00000001' }] }, null],
+    [{ Code: '200', Data: 'ok' }, null],
+  ])('the record of %j is %j', (input, expected) => {
+    expect(replyRecord(input)).toEqual(expected);
   });
 });
 

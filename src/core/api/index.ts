@@ -12,7 +12,8 @@ export interface ServiceRequest {
   Timestamp: number;
 }
 
-export interface ServiceReply<T = any> {
+/** A business reply; T is what Data holds on success (on failure it holds the Message). */
+export interface ServiceReply<T = unknown> {
   Code: string | number;
   Data: T;
   UserID?: string;
@@ -35,14 +36,21 @@ export function makeFlatRequest(action: string, fields: Record<string, unknown>,
 }
 
 /** Code is compared as text, so the number 200 succeeds too. */
-export function isSuccess(reply: ServiceReply | null | undefined): reply is ServiceReply {
+export function isSuccess<T>(reply: ServiceReply<T> | null | undefined): reply is ServiceReply<T> {
   return reply != null && String(reply.Code) === '200';
 }
 
 /** The failure text of a reply, for the failure toast. */
-export function replyMessage(reply: ServiceReply | null | undefined): string {
-  const message = (reply?.Data as { Message?: unknown } | null | undefined)?.Message;
+export function replyMessage(reply: ServiceReply<unknown> | null | undefined): string {
+  const data: unknown = reply?.Data;
+  const message = data !== null && typeof data === 'object' ? (data as { Message?: unknown }).Message : undefined;
   return typeof message === 'string' ? message : '';
+}
+
+/** Data as a record of members, or null when it is none (null, an array, a text); members stay unchecked. */
+export function replyRecord(reply: ServiceReply<unknown>): Record<string, unknown> | null {
+  const data = reply.Data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
 }
 
 /** Access tokens and secrets never reach the debug log. */
@@ -50,7 +58,7 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|client_secret|access_token)=)[^&#]*/gi, '$1***');
 }
 
-async function readJson(response: Response): Promise<any> {
+async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
   return JSON.parse(text);
 }
@@ -102,7 +110,7 @@ export function endSession(): void {
 }
 
 export const serviceApi = {
-  async post<T = any>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
+  async post<T = unknown>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
     try {
       const response = await businessFetch(path, {
         method: 'POST',
@@ -117,7 +125,7 @@ export const serviceApi = {
   },
 
   /** Multipart upload with exactly one file part named UserID^purpose^fileName^. */
-  async upload<T = any>(purpose: string, fileName: string, file: Blob): Promise<ServiceReply<T> | null> {
+  async upload<T = unknown>(purpose: string, fileName: string, file: Blob): Promise<ServiceReply<T> | null> {
     const userId = LocalStore.getUserInfo()?.VCInum ?? '';
     const form = new FormData();
     form.append(`${userId}^${purpose}^${fileName}^`, file, fileName);
@@ -132,7 +140,7 @@ export const serviceApi = {
 };
 
 export const contentApi = {
-  async get<T = any>(path: string): Promise<T | null> {
+  async get<T = unknown>(path: string): Promise<T | null> {
     const base = settings().contentServer.replace(/\/+$/, '');
     try {
       const response = await fetch(base + path);
@@ -145,7 +153,7 @@ export const contentApi = {
 };
 
 /** GET of a JSON document from any configured base (weather, OCR token, reverse lookup). */
-export async function getJson<T = any>(url: string, init?: RequestInit): Promise<T | null> {
+export async function getJson<T = unknown>(url: string, init?: RequestInit): Promise<T | null> {
   try {
     const response = await fetch(url, init);
     return (await readJson(response)) as T;

@@ -10,6 +10,8 @@ import { initLocalStore, LocalStore, setStoreBackend, StoreKey } from '../store'
 import { showUpdateDialog } from '@/accounts/update';
 import { confirmDialog, closeDialog, systemAlert, toast, clearToast } from '../ui';
 
+type PhoneBridge = Awaited<ReturnType<typeof capacitorBridge>>;
+
 const { mocked } = vi.hoisted(() => ({ mocked: async () => (await import('./capacitorPlugins.mock')).plugins }));
 vi.mock('@capacitor/app', async () => ({ App: (await mocked()).App }));
 vi.mock('@capacitor/status-bar', async () => ({ StatusBar: (await mocked()).StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT' } }));
@@ -85,9 +87,9 @@ describe('the Capacitor bridge', () => {
   });
 
   it.each([
-    ['a failing clipboard', () => plugins.Clipboard.write.mockRejectedValueOnce(new Error('denied')), (b: any) => b.copyToClipboard('x'), false],
-    ['a failing keep-awake', () => plugins.KeepAwake.keepAwake.mockRejectedValueOnce(new Error('no')), (b: any) => b.keepAwake(), undefined],
-    ['an unknown network status', () => plugins.Network.getStatus.mockRejectedValueOnce(new Error('no')), (b: any) => b.isNetworkConnected(), true],
+    ['a failing clipboard', () => plugins.Clipboard.write.mockRejectedValueOnce(new Error('denied')), (b: PhoneBridge) => b.copyToClipboard('x'), false],
+    ['a failing keep-awake', () => plugins.KeepAwake.keepAwake.mockRejectedValueOnce(new Error('no')), (b: PhoneBridge) => b.keepAwake(), undefined],
+    ['an unknown network status', () => plugins.Network.getStatus.mockRejectedValueOnce(new Error('no')), (b: PhoneBridge) => b.isNetworkConnected(), true],
   ])('%s is absorbed', async (_name, fail, call, result) => {
     fail();
     const phone = await capacitorBridge();

@@ -2,7 +2,7 @@
 
 import { vi } from 'vitest';
 
-type Listener = (event: any) => void;
+type Listener = (event: unknown) => void;
 
 /** Listeners by plugin and event, so a test can fire what the native side would send. */
 export const listeners = new Map<string, Listener[]>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFrame, StrToAsc } from '../frame';
 import { LocalStore, StoreKey } from '../store';
-import { TabState, GlobalData } from '../state';
+import { TabState, GlobalData, type TakeoverMode } from '../state';
 import { dialogState, confirmDialog, cancelDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
@@ -39,7 +39,7 @@ afterEach(() => {
 
 type Mode = 'none' | 1 | 2;
 
-function setMode(mode: Mode, takeOverType?: number): void {
+function setMode(mode: Mode, takeOverType?: TakeoverMode): void {
   if (mode !== 'none') LocalStore.set(StoreKey.type, mode);
   if (takeOverType !== undefined) LocalStore.set(StoreKey.takeOverType, takeOverType);
 }
@@ -194,7 +194,7 @@ describe('takeover consent on the owner phone', () => {
 });
 
 describe('user went off line (9606)', () => {
-  it.each<[Mode, number | undefined, string]>([
+  it.each<[Mode, TakeoverMode | undefined, string]>([
     ['none', 0, '/expertManage'],
     ['none', 4, '/expertVIP'],
     ['none', undefined, '/login'],

@@ -9,7 +9,7 @@ import { bridge } from '../bridge';
 
 /** The guard's test: a stored account with both a role and a password signs in by itself. */
 export function hasReplayableAccount(): boolean {
-  const record = LocalStore.get<Record<string, unknown>>(StoreKey.userInfo);
+  const record = LocalStore.get(StoreKey.userInfo);
   return !!record && typeof record === 'object' && 'Role' in record && 'password' in record;
 }
 

@@ -23,7 +23,7 @@ const LINK_OPEN = 1;
 
 /** The taken-over vehicle's task while a takeover runs, else the account's own (zeros without a system). */
 export function shellTaskIdentifier(mode: LinkType | null): string {
-  const takenOver = LocalStore.get<string>(StoreKey.taskId);
+  const takenOver = LocalStore.get(StoreKey.taskId);
   if (mode === LinkType.takeover && typeof takenOver === 'string' && takenOver !== '') return takenOver;
   const account = LocalStore.getUserInfo();
   const taskId = typeof account?.TaskID === 'string' ? account.TaskID : '';

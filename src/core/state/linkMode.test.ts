@@ -77,7 +77,8 @@ describe('exit table', () => {
     expect(exitPath('listenStopped', TakeoverMode.listenFromOrder)).toBe('/a');
     expect(exitPath('listenStopped', null)).toBe('/b');
     expect(exitPath('ownerOffline', TakeoverMode.listenFromOrder)).toBe('/c');
-    LocalStore.set(StoreKey.takeOverType, '3');
+    // as an older build wrote it
+    localStorage.setItem(StoreKey.takeOverType, '"3"');
     expect(exitPath('listenStopped')).toBe('/a');
   });
 });

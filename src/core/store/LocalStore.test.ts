@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore, initLocalStore, credentialsSettled, StoreKey, memoryVault, type CredentialVault, type UserInfo } from '.';
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { LocalStore, initLocalStore, credentialsSettled, StoreKey, memoryVault, type CredentialVault, type StoreEntry, type UserInfo } from '.';
+import type { LinkType, TakeoverMode } from '../state';
 
 const ACCOUNT: UserInfo = {
   VCInum: 'ABCDEF123456',
@@ -27,7 +28,7 @@ beforeEach(async () => {
 });
 
 describe('plain keys', () => {
-  it.each([
+  it.each<[StoreEntry['key'], StoreEntry['value'], string]>([
     [StoreKey.VCINum, 'ABCDEF123456', '"ABCDEF123456"'],
     [StoreKey.type, 1, '1'],
     [StoreKey.takeOverType, -2, '-2'],
@@ -46,6 +47,23 @@ describe('plain keys', () => {
     expect(Object.values(StoreKey).map((key) => LocalStore.get(key))).toEqual(Object.values(StoreKey).map(() => null));
     localStorage.setItem(StoreKey.type, '{broken');
     expect(LocalStore.get(StoreKey.type)).toBeNull();
+  });
+});
+
+describe('the schema', () => {
+  it('gives each key its value type and refuses unknown keys', () => {
+    expectTypeOf(LocalStore.get(StoreKey.isListen)).toEqualTypeOf<boolean | null>();
+    expectTypeOf(LocalStore.get(StoreKey.userInfo)).toEqualTypeOf<UserInfo | null>();
+    expectTypeOf(LocalStore.get(StoreKey.type)).toEqualTypeOf<LinkType | null>();
+    expectTypeOf(LocalStore.get(StoreKey.takeOverType)).toEqualTypeOf<TakeoverMode | null>();
+    // @ts-expect-error not a stored key
+    expect(LocalStore.get('isListening')).toBeNull();
+    // @ts-expect-error a boolean key takes no text
+    LocalStore.set(StoreKey.isListen, 'true');
+    // @ts-expect-error no such mode
+    LocalStore.set(StoreKey.takeOverType, 7);
+    // @ts-expect-error not a stored key
+    LocalStore.remove('VCInum');
   });
 });
 

@@ -1,7 +1,7 @@
 // Persisted key/value store: each key under its own name in localStorage, the value as JSON text.
 // The account's password is split off into the credential vault and joined back on every read.
 
-import { StoreKey, type StoreKeyName, type UserInfo } from './keys';
+import { StoreKey, type StoreKeyName, type StoreSchema, type UserInfo } from './keys';
 import { memoryVault, type CredentialVault } from './credentials';
 import { SESSION_VAULT_NAME, initSession, sessionSettled, setSessionToken } from './session';
 import { debugLog } from '../log';
@@ -43,15 +43,16 @@ function forgetAccountSecrets(): void {
 }
 
 export const LocalStore = {
-  get<T = unknown>(key: StoreKeyName | string): T | null {
+  // the stored text is trusted to hold what this key's writers write; a missing or damaged one is null
+  get<K extends StoreKeyName>(key: K): StoreSchema[K] | null {
     const value = readJson(key);
     if (key === StoreKey.userInfo && value && typeof value === 'object') {
-      return (password === null ? value : { ...(value as object), password }) as T;
+      return (password === null ? value : { ...value, password }) as StoreSchema[K];
     }
-    return value as T | null;
+    return value as StoreSchema[K] | null;
   },
 
-  set(key: StoreKeyName | string, value: unknown): void {
+  set<K extends StoreKeyName>(key: K, value: StoreSchema[K] | null): void {
     if (key === StoreKey.userInfo && value && typeof value === 'object') {
       const { password: secret, ...plain } = value as UserInfo;
       backend().setItem(key, JSON.stringify(plain));
@@ -63,13 +64,13 @@ export const LocalStore = {
     if (key === StoreKey.userInfo) forgetAccountSecrets();
   },
 
-  remove(key: StoreKeyName | string): void {
+  remove(key: StoreKeyName): void {
     backend().removeItem(key);
     if (key === StoreKey.userInfo) forgetAccountSecrets();
   },
 
   getUserInfo(): UserInfo | null {
-    return LocalStore.get<UserInfo>(StoreKey.userInfo);
+    return LocalStore.get(StoreKey.userInfo);
   },
 };
 

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { fuelOption, speedShareOption } from './analysisCharts';
 import { calendarBounds, dayLabel, rangeLabel } from './dateLabels';
 
-type Loose = any;
+/** The members of a chart option these tests read. */
+interface TooltipChart {
+  tooltip: { formatter: (params: { name: string; value: number }[]) => string };
+  xAxis: { data: unknown[]; axisLabel: unknown };
+  yAxis: { max: number; interval: number };
+}
 
 describe('chart tooltips', () => {
   it('speed share: share, two non-breaking spaces, speed band', () => {
-    const option: Loose = speedShareOption();
+    const option = speedShareOption() as unknown as TooltipChart;
     const text = option.tooltip.formatter([{ name: '70-80', value: 48 }]);
     expect(text).toBe('占比48%\u00a0\u00a0车速70-80km/h');
     expect(option.xAxis.data).toHaveLength(12);
@@ -14,7 +19,7 @@ describe('chart tooltips', () => {
   });
 
   it('fuel: date, two non-breaking spaces, average consumption', () => {
-    const option: Loose = fuelOption();
+    const option = fuelOption() as unknown as TooltipChart;
     expect(option.tooltip.formatter([{ name: '05-21', value: 1500 }])).toBe('05-21\u00a0\u00a0平均油耗：1500L/100km');
     expect(option.yAxis).toMatchObject({ name: 'L/100Km', min: 0, max: 1500 });
     expect(option.yAxis.max / option.yAxis.interval).toBe(4);

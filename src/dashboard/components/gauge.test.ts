@@ -15,8 +15,20 @@ const ENGINE: GaugeSettings = {
 };
 const SPEED: GaugeSettings = { ...ENGINE, max: 160, caption: 'km/h', fontSize: 14 };
 
-function series(settings: GaugeSettings, value: number | string) {
-  return (gaugeOption(settings, value).series as any[])[0];
+/** The members of the gauge series these tests read. */
+interface GaugeSeries {
+  pointer: { itemStyle: { color: string } };
+  detail: { color: string; formatter: () => string };
+  data: { value: number }[];
+  axisLine: { lineStyle: { width: number } };
+  splitLine: { lineStyle: { width: number } };
+  axisLabel: { distance: number };
+  axisTick: unknown;
+  title: unknown;
+}
+
+function series(settings: GaugeSettings, value: number | string): GaugeSeries {
+  return (gaugeOption(settings, value).series as unknown as GaugeSeries[])[0];
 }
 
 describe('gauge colours', () => {

@@ -34,7 +34,7 @@ interface MapView {
 }
 
 function storedOverlay(): boolean {
-  const value = LocalStore.get(StoreKey.loginOverlay);
+  const value: unknown = LocalStore.get(StoreKey.loginOverlay);
   // Absent right after a sign-in: the overlay waits for the device login to be acknowledged.
   if (value === null) return true;
   return value === true || value === 'true';

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { buildFrame } from '@/core/frame';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
-import { GlobalData, TabState } from '@/core/state';
+import { GlobalData, TabState, type TakeoverMode } from '@/core/state';
 import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, dialogState } from '@/core/ui';
@@ -17,6 +17,7 @@ import AsystemSelect from '../AsystemSelect.vue';
 import AengineBrand from '../AengineBrand.vue';
 import AstytemBrand from '../AstytemBrand.vue';
 import { gbk } from '../frames/fixture.test-helpers';
+import type { ServiceRequest } from '@/core/api';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
@@ -42,7 +43,7 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpper
 
 type Reply = object | null | (() => never);
 let replies: Record<string, Reply>;
-let requests: { path: string; body: any }[];
+let requests: { path: string; body: ServiceRequest }[];
 let sent: string[];
 let router: Router;
 let wrapper: VueWrapper | null = null;
@@ -260,7 +261,7 @@ describe('takeover flow', () => {
   const SERIAL = 'B20261100003';
   const FIELD = '423230323631313030303033';
 
-  it.each([
+  it.each<[TakeoverMode | null, string[], string]>([
     [1, ['A5A5000e9608' + FIELD + '55'], '/expertManage'],
     [0, ['A5A5000f960302' + FIELD + '55'], '/expertManage'],
     [2, [], '/AsystemSelect'],

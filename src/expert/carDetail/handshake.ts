@@ -3,7 +3,7 @@
 // Variant 'car' is the management list's detail, 'vip' the order detail (its own modes and texts).
 
 import type { ServiceReply } from '@/core/api';
-import { StoreKey } from '@/core/store';
+import { StoreKey, type StoreEntry, type StoreKeyName } from '@/core/store';
 import { TakeoverMode } from '@/core/state';
 import { setTaskFrame } from '@/core/link/frames';
 import {
@@ -43,8 +43,8 @@ export type HandshakeAction =
   | { do: 'checkOnline' }
   | { do: 'send'; frame: string }
   | { do: 'toast'; style: 'success' | 'fail' | 'plain'; text: string }
-  | { do: 'store'; key: string; value: unknown }
-  | { do: 'remove'; key: string }
+  | ({ do: 'store' } & StoreEntry)
+  | { do: 'remove'; key: StoreKeyName }
   | { do: 'waiting' }
   | { do: 'riskDialog' }
   | { do: 'takeOrder' }

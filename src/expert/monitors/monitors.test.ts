@@ -5,7 +5,7 @@ import { buildFrame } from '@/core/frame';
 import { TabState } from '@/core/state';
 import { closeDialog, dialogState, showAlert } from '@/core/ui';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
 import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
 import versioninfoMonitor from './versioninfo_monitor.vue';
 import readDTCMonitor from './readDTC_monitor.vue';
@@ -22,7 +22,7 @@ import iCarMonitor from './iCar_monitor.vue';
 const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), setToastDuration: vi.fn(), clearToast: vi.fn() }));
 vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
 
-const LISTENING = { VCINum: 'T20261100001', isListen: true, type: 1, takeOverType: -1 };
+const LISTENING: StoredValues = { VCINum: 'T20261100001', isListen: true, type: 1, takeOverType: -1 };
 
 async function open(screen: Parameters<typeof mountScreen>[0], route: string, frame?: string) {
   const mounted = await mountScreen(screen, frame ? `${route}?res=${frame}` : route, LISTENING);

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { currentScreenHandler } from '@/core/link/ws';
 import { LocalStore, StoreKey } from '@/core/store';
+import type { TakeoverMode } from '@/core/state';
 import { StrToAsc } from '@/core/frame';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
 import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
 import { useMonitor } from './useMonitor';
 
@@ -11,7 +12,7 @@ const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), clearT
 vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
 
 const SERIAL = 'T20261100001';
-const LISTENING = { VCINum: SERIAL, isListen: true, type: 1, takeOverType: -1 };
+const LISTENING: StoredValues = { VCINum: SERIAL, isListen: true, type: 1, takeOverType: -1 };
 // result 01 at byte 7
 const STOPPED = reply('960301', '01');
 // result 02, then the GBK message as field 1 of the text from byte 7
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 
 describe('stop-listening reply', () => {
-  it.each([
+  it.each<[TakeoverMode | null, string]>([
     [-1, '/expertManage'],
     [3, '/expertVIP'],
     [0, '/expertHome'],

@@ -1,11 +1,13 @@
 // Business requests a journey sends itself, outside a phone: each account signs in once over HTTP,
 // as the app does, and its requests carry that session.
 
+import type { BusinessBody } from '../../../servers/http/test-client';
+
 export interface BusinessCaller {
   /** POSTs a ServiceRequest as `serial` and returns the reply body. */
-  post(path: string, serial: string, data: Record<string, unknown>): Promise<any>;
+  post(path: string, serial: string, data: Record<string, unknown>): Promise<BusinessBody>;
   /** Sends a multipart upload as `serial`. */
-  upload(serial: string, form: FormData): Promise<any>;
+  upload(serial: string, form: FormData): Promise<BusinessBody>;
 }
 
 export function businessCaller(businessPort: () => number, passwordOf: (serial: string) => string): BusinessCaller {
