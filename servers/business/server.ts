@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { SimControl } from '../diagnostic/index.ts';
 import type { IncomingMessage } from 'node:http';
 import {
-  BodyTooLargeError, JSON_BODY_LIMIT, Router, answerPreflight, isLocalRequest, listen, parseJson, readBody, sendBody, sendJson,
+  JSON_BODY_LIMIT, Router, byRouter, isLocalRequest, readBodyWithin, readJsonBody, sendBody, sendJson, serve,
   type Handler, type Listener, type RequestContext,
 } from '../http/index.ts';
 import { accountBySerial, accountByUserId, accountDirectory } from './accounts.ts';
@@ -52,15 +52,9 @@ function clientAddress(req: IncomingMessage): string {
 const GUESS_FAILED = new Set(['401', '404']);
 
 async function readJson(ctx: RequestContext, limit: number): Promise<{ value: unknown } | { reply: BusinessReply }> {
-  let body: Buffer;
-  try {
-    body = await readBody(ctx.req, limit);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) return { reply: fail('413', MESSAGES.tooLarge) };
-    throw error;
-  }
-  const parsed = parseJson(body);
-  return parsed.ok ? { value: parsed.value } : { reply: fail('400', MESSAGES.badJson) };
+  const body = await readJsonBody(ctx.req, limit);
+  if (body.ok) return { value: body.value };
+  return { reply: body.reason === 'tooLarge' ? fail('413', MESSAGES.tooLarge) : fail('400', MESSAGES.badJson) };
 }
 
 export function buildBusinessRouter(options: BusinessServerOptions): Router {
@@ -149,13 +143,8 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
       return answer(ctx, refused);
     }
     try {
-      let body: Buffer;
-      try {
-        body = await readBody(ctx.req, UPLOAD_LIMIT);
-      } catch (error) {
-        if (error instanceof BodyTooLargeError) return answer(ctx, fail('413', '图片过大，请上传不超过 10M 的图片'));
-        throw error;
-      }
+      const body = await readBodyWithin(ctx.req, UPLOAD_LIMIT);
+      if (!body) return answer(ctx, fail('413', '图片过大，请上传不超过 10M 的图片'));
       answer(ctx, handleUpload(ctx.req, body, context, session!));
     } finally {
       uploads.finish(session!.userId);
@@ -227,28 +216,14 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
 }
 
 export function startBusinessServer(options: BusinessServerOptions): Promise<Listener> {
-  const router = buildBusinessRouter(options);
-  const log = options.log ?? (() => {});
-  return listen(
-    options.port,
-    options.host,
-    async (req, res) => {
-      if (answerPreflight(req, res)) return;
-      const url = new URL(req.url ?? '/', 'http://business.invalid');
-      const handler = router.match(req.method ?? 'GET', url.pathname);
-      if (handler === null) {
-        req.resume();
-        return sendJson(res, 404, fail('404', MESSAGES.notFound));
-      }
-      if (handler === 'method') {
-        req.resume();
-        return sendJson(res, 405, fail('405', MESSAGES.method), { Allow: 'POST, OPTIONS' });
-      }
-      await handler({ req, res, url });
-    },
-    (error, _req, res) => {
-      log(`business error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      sendJson(res, 200, fail('500', MESSAGES.internal));
-    },
-  );
+  return serve({
+    name: 'business',
+    port: options.port,
+    host: options.host,
+    dispatch: byRouter(buildBusinessRouter(options), 'business'),
+    notFound: (res) => sendJson(res, 404, fail('404', MESSAGES.notFound)),
+    wrongMethod: (res) => sendJson(res, 405, fail('405', MESSAGES.method), { Allow: 'POST, OPTIONS' }),
+    failed: (_error, res) => sendJson(res, 200, fail('500', MESSAGES.internal)),
+    log: options.log,
+  });
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import {
-  BodyTooLargeError, Router, answerPreflight, listen, multipartBoundary, parseMultipart, readBody, requestHost, sendBody, sendJson,
+  Router, byRouter, multipartBoundary, parseMultipart, readBodyWithin, requestHost, sendBody, sendJson, serve,
   type Listener,
 } from '../http/index.ts';
 import { ARTICLES, findArticle } from './articles.ts';
@@ -21,6 +22,10 @@ export interface ContentServerOptions {
   log?: (line: string) => void;
 }
 
+function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { code: String(status), message, data: null });
+}
+
 /** Our own address as the client reached it, for links inside replies. */
 function baseUrl(req: IncomingMessage): string {
   return `http://${requestHost(req)}:${req.socket.localPort}`;
@@ -39,9 +44,10 @@ function articleBody(article: (typeof ARTICLES)[number], base: string): string {
 
 const OCR_BODY_LIMIT = 8 * 1024 * 1024;
 
-/** Form fields of a urlencoded or multipart body. */
-async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  const body = await readBody(req, OCR_BODY_LIMIT);
+/** Form fields of a urlencoded or multipart body; null for a broken multipart body. */
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null | 'tooLarge'> {
+  const body = await readBodyWithin(req, OCR_BODY_LIMIT);
+  if (!body) return 'tooLarge';
   const boundary = multipartBoundary(req.headers['content-type']);
   if (!boundary) return new URLSearchParams(body.toString('utf8'));
   const parts = parseMultipart(body, boundary);
@@ -108,6 +114,7 @@ export function buildContentRouter(options: ContentServerOptions): Router {
     const params = new URLSearchParams(url.searchParams);
     if (req.method === 'POST') {
       const form = await readForm(req);
+      if (form === 'tooLarge') return sendError(res, 413, '请求内容过大');
       form?.forEach((value, key) => params.set(key, value));
     }
     const reply = ocr.issueToken(params);
@@ -117,13 +124,8 @@ export function buildContentRouter(options: ContentServerOptions): Router {
   router.post('/oauth/2.0/token', token);
 
   router.post('/rest/2.0/ocr/v1/vehicle_license', async ({ req, res, url }) => {
-    let form: URLSearchParams | null;
-    try {
-      form = await readForm(req);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) return sendJson(res, 200, { error_code: 216202, error_msg: 'image size error' });
-      throw error;
-    }
+    const form = await readForm(req);
+    if (form === 'tooLarge') return sendJson(res, 200, { error_code: 216202, error_msg: 'image size error' });
     if (!form) return sendJson(res, 200, { error_code: 216100, error_msg: 'invalid param' });
     const reply = ocr.recognise(form.get('access_token') ?? url.searchParams.get('access_token'), form.get('image'));
     sendJson(res, reply.status, reply.body);
@@ -139,25 +141,14 @@ export function buildContentRouter(options: ContentServerOptions): Router {
 }
 
 export async function startContentServer(options: ContentServerOptions): Promise<Listener> {
-  const router = buildContentRouter(options);
-  const log = options.log ?? (() => {});
-  return listen(
-    options.port,
-    options.host,
-    async (req, res) => {
-      if (answerPreflight(req, res)) return;
-      const url = new URL(req.url ?? '/', 'http://content.invalid');
-      const handler = router.match(req.method ?? 'GET', url.pathname);
-      if (handler === null || handler === 'method') {
-        req.resume();
-        return sendJson(res, handler === null ? 404 : 405, { code: handler === null ? '404' : '405', message: handler === null ? '请求的接口不存在' : '请求方法不支持', data: null });
-      }
-      await handler({ req, res, url });
-    },
-    (error, _req, res) => {
-      if (error instanceof BodyTooLargeError) return sendJson(res, 413, { code: '413', message: '请求内容过大', data: null });
-      log(`content error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      sendJson(res, 500, { code: '500', message: '服务器内部错误', data: null });
-    },
-  );
+  return serve({
+    name: 'content',
+    port: options.port,
+    host: options.host,
+    dispatch: byRouter(buildContentRouter(options), 'content'),
+    notFound: (res) => sendError(res, 404, '请求的接口不存在'),
+    wrongMethod: (res) => sendError(res, 405, '请求方法不支持'),
+    failed: (_error, res) => sendError(res, 500, '服务器内部错误'),
+    log: options.log,
+  });
 }

@@ -55,3 +55,22 @@ export function parseJson(buffer: Buffer): JsonParse {
     return { ok: false };
   }
 }
+
+/** The whole body, or null when it exceeds `limit` (the rest is drained); other read errors still throw. */
+export async function readBodyWithin(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  try {
+    return await readBody(req, limit);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return null;
+    throw error;
+  }
+}
+
+export type JsonBody = { ok: true; value: unknown } | { ok: false; reason: 'tooLarge' | 'badJson' };
+
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<JsonBody> {
+  const body = await readBodyWithin(req, limit);
+  if (!body) return { ok: false, reason: 'tooLarge' };
+  const parsed = parseJson(body);
+  return parsed.ok ? parsed : { ok: false, reason: 'badJson' };
+}

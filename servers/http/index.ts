@@ -5,3 +5,4 @@ export * from './host.ts';
 export * from './multipart.ts';
 export * from './listen.ts';
 export * from './loopback.ts';
+export * from './serve.ts';

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { answerPreflight, listen, requestHost, sendJson, sendBody, type Listener } from '../http/index.ts';
+import { everyPath, requestHost, sendJson, sendBody, serve, type Listener } from '../http/index.ts';
 import { chooseEncoding, createCompressionCache, isCompressible } from './compression.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -122,17 +122,14 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
 
 export function startStaticServer(options: StaticServerOptions): Promise<Listener> {
   const root = resolve(options.distDir);
-  const log = options.log ?? (() => {});
   const compression = createCompressionCache();
-  return listen(
-    options.port,
-    options.host,
-    async (req, res) => {
-      if (answerPreflight(req, res)) return;
+  return serve({
+    name: 'static',
+    port: options.port,
+    host: options.host,
+    dispatch: everyPath(async (req, res) => {
       req.resume();
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        return sendBody(res, 405, 'text/plain; charset=utf-8', '请求方法不支持', { Allow: 'GET, HEAD, OPTIONS' });
-      }
+      // The raw path, not a parsed URL: resolveInside decodes it once and keeps it under the root.
       const pathname = (req.url ?? '/').split('?')[0];
       if (pathname === '/settings.json') return sendJson(res, 200, options.settings(requestHost(req)));
 
@@ -146,11 +143,14 @@ export function startStaticServer(options: StaticServerOptions): Promise<Listene
       const immutable = pathname.startsWith('/assets/');
       if (path && (await sendFile(req, res, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', compression))) return;
       sendBody(res, 404, 'text/plain; charset=utf-8', '文件不存在', { 'Cache-Control': 'no-store' });
-    },
-    (error, _req, res) => {
-      log(`static error: ${error instanceof Error ? error.message : String(error)}`);
+    }),
+    // A file tree has no unknown route: every path reaches the handler above.
+    notFound: (res) => sendBody(res, 404, 'text/plain; charset=utf-8', '文件不存在', { 'Cache-Control': 'no-store' }),
+    wrongMethod: (res) => sendBody(res, 405, 'text/plain; charset=utf-8', '请求方法不支持', { Allow: 'GET, HEAD, OPTIONS' }),
+    failed: (_error, res) => {
       if (!res.headersSent) sendBody(res, 500, 'text/plain; charset=utf-8', '服务器内部错误');
       else res.destroy();
     },
-  );
+    log: options.log,
+  });
 }

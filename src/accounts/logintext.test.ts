@@ -5,11 +5,7 @@ import { failToast } from '@/core/ui';
 import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
 import logintext from './logintext.vue';
 
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  successToast: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast'])));
 
 const ACCOUNT = { VCInum: 'T20261100001', Tel: '13812345678', password: '123456', Role: { Identity: 'Owner' }, TaskID: '00000001', SubID: '00000002' };
 

@@ -4,18 +4,11 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault, sessionToken, setSes
 import { TabState } from '@/core/state';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { dialogState, confirmDialog, cancelDialog, closeDialog, failToast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/test-kit/home';
 import mine from './mine.vue';
 import expertMine from './expertMine.vue';
 
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  toast: vi.fn(),
-  loadingToast: vi.fn(),
-  clearToast: vi.fn(),
-  systemAlert: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast', 'systemAlert'])));
 
 let socket: { readyState: number; send: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn>; onclose: (() => void) | null };
 

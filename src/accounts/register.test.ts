@@ -6,11 +6,7 @@ import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
 import { handScannedSerial } from './registration';
 import register from './register.vue';
 
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  successToast: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast'])));
 
 const SERIAL = 'T20261100101';
 const TEL = '13912345678';

@@ -14,36 +14,9 @@ import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
 import login from './login.vue';
 import VCINumList from './VCINumList.vue';
 import { doLogin, resetSignIn } from './signIn';
+import { FakeSocket } from '@/test-kit/fakeSocket';
 
-vi.mock('@/core/ui/toast', () => ({
-  toast: vi.fn(),
-  failToast: vi.fn(),
-  successToast: vi.fn(),
-  clearToast: vi.fn(),
-  loadingToast: vi.fn(),
-  notify: vi.fn(),
-}));
-
-class FakeSocket {
-  readyState = 0;
-  sent: string[] = [];
-  closed = false;
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  send(frame: string) {
-    this.sent.push(frame);
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-  }
-}
+vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast', 'successToast', 'clearToast', 'loadingToast', 'notify'])));
 
 const OWNER_DATA = { Role: { Identity: 'Owner' }, TaskID: '0000a1b2', SubID: '00000003', Register: '0', Tel: '13812345678', Lon: '116.4', Lat: '39.8', Vip: '1' };
 const USER_ID_HEX = '553230323630303030303031'; // U20260000001

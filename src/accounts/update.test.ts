@@ -2,17 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { initLocalStore, memoryVault } from '@/core/store';
 import { closeDialog, confirmDialog, dialogState, failToast, systemAlert, toast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/test-kit/home';
 import { checkForUpdate, isPackageAddress, releaseNotesText } from './update';
 
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  toast: vi.fn(),
-  loadingToast: vi.fn(),
-  clearToast: vi.fn(),
-  systemAlert: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast', 'systemAlert'])));
 
 beforeEach(async () => {
   localStorage.clear();

@@ -4,13 +4,7 @@ import { failToast, successToast } from '@/core/ui';
 import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton, settle } from './profileTestKit';
 import userInfo from './userInfo.vue';
 
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  successToast: vi.fn(),
-  loadingToast: vi.fn(),
-  clearToast: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'loadingToast', 'clearToast'])));
 
 const MB = 1024 * 1024;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -8,7 +8,7 @@ import profile from './profile.vue';
 import expertProfile from './expertProfile.vue';
 import type { ServiceRequest } from '@/core/api';
 
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), failToast: vi.fn() }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
 const OWNER_RECORD = { VehicleNumber: '京A12345', VehicleBrand: '解放', System: 'EMS', Engine: '解放动力', Power: '460', Vip: '0' };
 const STAFF_RECORD = { Name: '陈国栋', Role: '专家', CompanyName: '一汽解放远程诊断中心', Tel: '18900002222', Address: '长春市' };

@@ -18,8 +18,8 @@ vi.mock('./charts', () => ({
   },
 }));
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), clearToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+import { uiSpies as ui } from '@/test-kit/ui';
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'clearToast'])));
 
 const STATIC = 'A5A50002950255';
 const VALUES = 'A5A50002950355';

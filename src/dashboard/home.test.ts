@@ -4,19 +4,12 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store'
 import { TabState } from '@/core/state';
 import { deliverFrame, resetLink } from '@/core/link/ws';
 import { dialogState, confirmDialog, cancelDialog, closeDialog, failToast, systemAlert } from '@/core/ui';
-import { fakePhone, fakeServer } from './home/homeTestKit';
+import { fakePhone, fakeServer } from '@/test-kit/home';
 import home from './home.vue';
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }));
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  toast: vi.fn(),
-  loadingToast: vi.fn(),
-  clearToast: vi.fn(),
-  systemAlert: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast', 'systemAlert'])));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
 vi.mock('./home/map', () => ({ createHomeMap: () => map }));
 

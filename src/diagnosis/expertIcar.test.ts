@@ -9,9 +9,9 @@ import { TabState, type TakeoverMode } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import ExpertIcar from './expertIcar.vue';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), clearToast: vi.fn(), setToastDuration: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'clearToast', 'setToastDuration'])));
 
 const SERIAL = 'T20261100001';
 const FIELD = '543230323631313030303031';

@@ -6,9 +6,9 @@ import { reply } from './frames/fixture.test-helpers';
 import { TabState } from '@/core/state';
 import { closeDialog, dialogState } from '@/core/ui';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast'])));
 
 const CONNECT = 'A5A5000B940101' + '0000000A' + '0000000B' + '55';
 

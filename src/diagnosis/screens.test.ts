@@ -11,9 +11,9 @@ import { mountScreen } from './screen.test-helpers';
 import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, dialogState } from '@/core/ui';
 import { stopDataTimer } from '@/core/state';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), setToastDuration: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'setToastDuration'])));
 
 beforeEach(() => {
   closeDialog();

@@ -5,9 +5,9 @@ import specialfunc from './specialfunc.vue';
 import { mountScreen } from './screen.test-helpers';
 import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, dialogState, showAlert } from '@/core/ui';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), toast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'toast'])));
 
 function dialogInput(): HTMLInputElement {
   return document.querySelector('.value-dialog input') as HTMLInputElement;

@@ -4,9 +4,9 @@ import write from './write.vue';
 import { mountScreen, type FakeLink } from './screen.test-helpers';
 import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 const NAMES = ['CA6DM3_标定_V320.bin', 'B7Ã.hex', 'WP10_V612.hex'];

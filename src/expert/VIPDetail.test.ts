@@ -8,9 +8,9 @@ import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { mountScreen, type FakeLink } from '@/diagnosis/screen.test-helpers';
 import VIPDetail from './VIPDetail.vue';
 import type { ServiceRequest } from '@/core/api';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'toast'])));
 
 const SERIAL = 'B20261100003';
 const FIELD = Buffer.from(SERIAL).toString('hex');

@@ -18,8 +18,8 @@ vi.mock('@/dashboard/charts', () => ({
     return { setOption: (option: unknown) => options.push(option), resize: () => {}, dispose: () => {}, getWidth: () => 0 };
   },
 }));
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn(), clearToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+import { uiSpies as ui } from '@/test-kit/ui';
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'toast', 'clearToast'])));
 
 const SERIAL = 'T20261100001';
 const FIELD = '543230323631313030303031';

@@ -4,16 +4,12 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store'
 import { TabState } from '@/core/state';
 import { resetLink } from '@/core/link/ws';
 import { closeDialog, failToast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/test-kit/home';
 import expertHome from './expertHome.vue';
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }));
-vi.mock('@/core/ui', async (original) => ({
-  ...(await original<typeof import('@/core/ui')>()),
-  failToast: vi.fn(),
-  systemAlert: vi.fn(),
-}));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'systemAlert'])));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
 vi.mock('@/dashboard/home/map', () => ({ createHomeMap: () => map }));
 

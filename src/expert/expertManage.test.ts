@@ -7,9 +7,9 @@ import { TabState } from '@/core/state';
 import { setBridge, bridge } from '@/core/bridge';
 import ExpertManage from './expertManage.vue';
 import type { ServiceRequest } from '@/core/api';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), toast: vi.fn(), loadingToast: vi.fn(), clearToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast'])));
 
 const vehicle = (serial: string, extra: Record<string, string> = {}) => ({
   SerialNum: serial, VehicleNumber: '京A12345', Image: '/images/a.svg', Name: '张建国', Tel: '13812345678',

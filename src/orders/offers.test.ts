@@ -4,9 +4,9 @@ import { bridge, setBridge } from '@/core/bridge';
 import { initLocalStore, LocalStore, memoryVault } from '@/core/store';
 import service from './service.vue';
 import siteService from './siteService.vue';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), failToast: vi.fn() }));
-vi.mock('@/core/ui/toast', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast'])));
 
 const CONTACT = { Name: '一汽解放服务热线', Tel: '4008008888', Address: '全国', Detail: '7×24 小时救援' };
 const SHOP = { CompanyName: '通达重卡上门快修', Address: '廊坊', Type: '上门救援', Name: '何建军', Tel: '13931605588' };

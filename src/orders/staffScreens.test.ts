@@ -6,9 +6,9 @@ import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { mountScreen } from '@/diagnosis/screen.test-helpers';
 import expertVIP from './expertVIP.vue';
 import mineVIP from './mineVIP.vue';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'toast'])));
 
 const row = (serial: string, extra: Record<string, string> = {}) => ({
   SerialNum: serial, VehicleNumber: '京A' + serial.slice(-5), Name: '张建国', Tel: '13812345678', Key: '1', ...extra,

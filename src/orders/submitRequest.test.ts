@@ -5,9 +5,9 @@ import { Area, Uploader } from 'vant';
 import { LocalStore } from '@/core/store';
 import { setNavigator } from '@/core/router/navigation';
 import SubmitRequest from './submitRequest.vue';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
 const picture = (name: string) => new File([new Uint8Array([...PNG_START, 1, 2, 3])], name, { type: 'image/png' });

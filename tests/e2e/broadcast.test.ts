@@ -69,6 +69,8 @@ describe('broadcast dashboard', () => {
       await phone.locator('.live__gauge-loading').waitFor({ state: 'detached', timeout: 5_000 });
       const readings = new Set<string>();
       for (let i = 0; i < 3; i++) {
+        // each reading waits for the gauges to move on from the last one
+        if (i > 0) await expect.poll(async () => readings.has((await gaugeLabels(phone))[0])).toBe(false);
         const [engine, speed] = await gaugeLabels(phone);
         expect(engine).toMatch(/^x 1000 rpm \d/);
         expect(speed).toMatch(/^km\/h \d/);
@@ -76,14 +78,15 @@ describe('broadcast dashboard', () => {
         expect(rpm).toBeGreaterThan(0.5);
         expect(rpm).toBeLessThan(2.5);
         readings.add(engine);
-        await phone.waitForTimeout(2_100);
       }
       expect(readings.size).toBeGreaterThan(1);
 
       suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
       await phone.getByText('当前无广播数据').waitFor({ timeout: 5_000 });
+      // across a whole heartbeat interval (the chain, when it runs, asks every few tens of milliseconds)
+      await suite.nextHeartbeat(OWNER.userId);
       const stoppedAt = valuesRequestCount(OWNER.serial);
-      await phone.waitForTimeout(1_500);
+      await suite.nextHeartbeat(OWNER.userId);
       expect(valuesRequestCount(OWNER.serial)).toBe(stoppedAt);
       // one no-data reply reached the phone, so the toast came once
       expect(noDataReplies(OWNER.serial)).toBe(1);
@@ -113,11 +116,14 @@ describe('broadcast dashboard', () => {
       await tapText(phone, '详情》');
       await waitForFragment(phone, /^#\/DTCDetail\?name=P0504/);
       suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, false);
+      const repliedBefore = noDataReplies(OWNER.serial);
       await phone.evaluate(() => {
         location.hash = '#/broadcast?source=1';
       });
       await phone.getByText('P0504').waitFor();
-      await phone.waitForTimeout(1_000);
+      // the no-data reply the toast would follow goes out, and the phone has until its next heartbeat to show it
+      await expect.poll(() => noDataReplies(OWNER.serial)).toBeGreaterThan(repliedBefore);
+      await suite.nextHeartbeat(OWNER.userId);
       expect(await frameText(phone)).not.toContain('当前无广播数据');
     } finally {
       suite.servers.diagnostic.control.setBroadcastAvailable(OWNER.serial, true);

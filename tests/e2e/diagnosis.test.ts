@@ -20,7 +20,7 @@ function sentFrames(): string[] {
 const count = (frame: string) => sentFrames().filter((f) => f === frame).length;
 
 async function ownerOnMenu(): Promise<Phone> {
-  const phone = await suite.newPhone({ fragment: '#/login' });
+  const phone = await suite.newPhone({ fragment: '#/login', clock: true });
   await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, '#/home?Role=Owner');
   await refuseUpdate(phone);
@@ -30,7 +30,8 @@ async function ownerOnMenu(): Promise<Phone> {
   // that connect is answered and its dialog is gone before opening a diagnosis screen
   const answered = () => suite.servers.diagnostic.control.frames({ serial: OWNER.serial, direction: 'out' }).some((f) => f.frame.startsWith('A5A500049401'));
   await expect.poll(answered).toBe(true);
-  await phone.waitForTimeout(600);
+  // past the shell's 200 ms and 400 ms steps: the connecting dialog has shown, and goes on the answer
+  await phone.clock.runFor(600);
   await phone.getByText('连接车辆中……').waitFor({ state: 'hidden' });
   return phone;
 }
@@ -106,9 +107,11 @@ describe('owner diagnosis', () => {
       expect(await phone.locator('.van-nav-bar__right').innerText()).toBe('返回');
 
       await phone.locator('.van-nav-bar__right').tap(); // 返回
-      await phone.waitForTimeout(300);
+      await phone.locator('.van-nav-bar__right', { hasText: '查看' }).waitFor();
+      // no values request across a whole heartbeat interval
+      await suite.nextHeartbeat(OWNER.userId);
       const settled = count(VALUES);
-      await phone.waitForTimeout(2500);
+      await suite.nextHeartbeat(OWNER.userId);
       expect(count(VALUES)).toBe(settled);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
@@ -145,9 +148,10 @@ describe('owner diagnosis', () => {
       expect(frames[0]).toBe('A5A50005945001010155');
       expect(frames).toContain('A5A50006945001010301' + '55');
       expect(frames).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
-      await phone.waitForTimeout(300);
+      // no values request across a whole heartbeat interval
+      await suite.nextHeartbeat(OWNER.userId);
       const settled = count(VALUES);
-      await phone.waitForTimeout(1000);
+      await suite.nextHeartbeat(OWNER.userId);
       expect(count(VALUES)).toBe(settled);
       expect(phone.consoleErrors).toEqual([]);
     } finally {

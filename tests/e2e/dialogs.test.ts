@@ -51,7 +51,7 @@ describe('one dialog at a time over a value dialog', () => {
       await answerDialog(phone, 'confirm');
       await phone.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
       // nothing left to confirm: the typed value never goes out
-      await phone.waitForTimeout(500);
+      await suite.nextHeartbeat(OWNER.userId);
       expect(actionTestFrames()).toEqual([]);
       expect(phone.consoleErrors).toEqual([]);
     } finally {

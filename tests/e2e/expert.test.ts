@@ -18,6 +18,8 @@ async function openDetail(serial: string): Promise<void> {
 }
 
 const expertFrames = (direction: 'in' | 'out') => suite.framesOf(TECHNICIAN.userId, direction);
+// the live data's values replies that reached the expert
+const valuesReplies = () => expertFrames('out').filter((frame) => frame.slice(8, 12) === '9503').length;
 
 beforeAll(async () => {
   [owner, expert] = await twoPhones(suite);
@@ -43,7 +45,7 @@ describe('expert workspace', () => {
     // the relay runs, and the tiles fill from the second values reply
     await expect.poll(() => expert.locator('.tile__value').first().innerText(), { timeout: 15_000 }).toMatch(/%$/);
     expect(expertFrames('in')).toContain(('A5A5000f960b03' + Buffer.from(OWNER.serial).toString('hex') + '55').toUpperCase());
-    await expert.waitForTimeout(2200);
+    await expect.poll(() => expert.locator('.tile__value').allInnerTexts()).not.toContain('--');
     await shot(expert, 'carDetail');
   });
 
@@ -61,8 +63,9 @@ describe('expert workspace', () => {
     await waitForFragment(expert, /^#\/readDTC_monitor\?res=A5A5[0-9A-F]+9420FF/i, 15_000);
 
     // back on the detail screen while listening: its live data must not carry it off to a monitor
+    const valuesBefore = valuesReplies();
     await openDetail(OWNER.serial);
-    await expert.waitForTimeout(1500);
+    await expect.poll(valuesReplies).toBeGreaterThan(valuesBefore + 1);
     expect(await expert.evaluate(() => location.hash)).toBe('#/carDetail?SerialNum=' + OWNER.serial);
     await expert.locator('.van-nav-bar__right').tap();
     await seeText(expert, '退出监听成功');

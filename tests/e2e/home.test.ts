@@ -22,6 +22,7 @@ async function ownerSignIn(phone: Phone): Promise<void> {
   await waitForFragment(phone, '#/home?Role=Owner');
 }
 
+const UPDATE_PATH = '/index.php/Filedw/get_dw_app';
 const updateDialog = (phone: Phone) => phone.locator('.van-dialog', { hasText: '发现新版本' });
 
 describe('owner home', () => {
@@ -45,6 +46,10 @@ describe('owner home', () => {
       expect((await storedValues(phone)).isDownload).toBe('false');
 
       // an article, its pictures in the viewer, and back: no offer this time
+      const updateChecks: number[] = [];
+      phone.on('request', (request) => {
+        if (request.url().includes(UPDATE_PATH)) updateChecks.push(Date.now());
+      });
       await phone.locator('.article-list__title', { hasText: ARTICLES[0].title }).tap();
       await waitForFragment(phone, `#/articleDetail?id=${ARTICLES[0].id}`);
       await phone.locator('.article-detail__title', { hasText: ARTICLES[0].title }).waitFor();
@@ -54,10 +59,13 @@ describe('owner home', () => {
       await expect.poll(() => phone.locator('.van-image-preview__index').innerText()).toBe(`2 / ${ARTICLES[0].pictures.length}`);
       await phone.goBack(); // the viewer closes on the way back
       await phone.locator('.van-image-preview').waitFor({ state: 'hidden' });
+      const backHome = Date.now();
       if (!(await phone.evaluate(() => location.hash)).startsWith('#/home')) await phone.goBack();
       await waitForFragment(phone, /^#\/home/);
       await phone.locator('.article-list__title').first().waitFor();
-      await phone.waitForTimeout(2000);
+      // the vehicle's pin follows the home's update-check moment: no check by then, so no offer
+      await phone.locator('.home-map-pin--vehicle').waitFor();
+      expect(updateChecks.filter((at) => at > backHome)).toEqual([]);
       expect(await updateDialog(phone).isVisible()).toBe(false);
 
       // signing in again restores the automatic offer
@@ -90,7 +98,8 @@ describe('owner Mine page', () => {
       await tapText(phone, '退出登录');
       await phone.locator('.van-dialog', { hasText: '是否退出登录' }).getByText('确认').tap();
       await waitForFragment(phone, '#/login');
-      await phone.waitForTimeout(1500);
+      // the alert would come with the link's end, which the server sees as the phone going off line
+      await expect.poll(() => suite.servers.diagnostic.control.status().phones.map((p) => p.userId)).not.toContain(OWNER.userId);
       expect(await frameText(phone)).not.toContain('连接中断');
       expect(await phone.getByPlaceholder('请输入序列号').isVisible()).toBe(true);
     } finally {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OWNER, TECHNICIAN } from './support/accounts';
-import { seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { seeText, shot, storedValues, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
 import { ownerVehicleConnected, signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { declineUpdate } from './support/signIn';
 import { useStandIns } from './support/suite';
@@ -90,7 +90,7 @@ describe('monitors while listening', () => {
     await tapText(owner, '怠速目标转速设定');
     await owner.getByText('设置怠速目标转速').waitFor();
     await expert.locator('.monitor-prompt', { hasText: '设置怠速目标转速' }).waitFor();
-    await expert.waitForTimeout(400); // the dialog's opening transition
+    await transitionsEnded(expert); // the dialog's opening transition
     await shot(expert, 'actiontest_monitor');
     await owner.getByPlaceholder('请输入数值').fill('750');
     await owner.locator('.value-dialog .van-dialog__confirm').tap();
@@ -126,10 +126,13 @@ describe('monitors while listening', () => {
     const stored = await storedValues(expert);
     expect([stored.isListen, stored.VCINum, stored.type, stored.takeOverType]).toEqual(['false', undefined, undefined, '-1']);
 
-    // no more mirrors once listening has stopped
+    // no more mirrors once listening has stopped: the server relays the owner's frames as they come,
+    // so by the owner's next heartbeat the expert would have had any
+    const stoppedAt = Date.now();
     await tapText(owner, '退出');
     await waitForFragment(owner, '#/actiontest');
-    await expert.waitForTimeout(800);
+    await suite.nextHeartbeat(OWNER.userId);
+    expect(suite.servers.diagnostic.control.frames({ userId: TECHNICIAN.userId, direction: 'out' }).filter((f) => f.at >= stoppedAt)).toEqual([]);
     expect(await expert.evaluate(() => location.hash)).toBe('#/expertManage');
     expect(expert.consoleErrors).toEqual([]);
   });

@@ -158,7 +158,7 @@ describe('leaving the vehicle detail before its online check answers', () => {
 
     release!();
     await answered;
-    await technician.waitForTimeout(1000);
+    await suite.nextHeartbeat(TECHNICIAN.userId);
     await technician.unroute('**/vehicleonline');
 
     const late = technicianFrames().slice(sentBefore);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMINI, NEW_OWNER, OWNER, TECHNICIAN } from './support/accounts';
-import { answerDialog, closePhone, openRoute, seeText, shot, storedValues, tapText, waitForFragment, type Phone } from './support/browser';
+import { answerDialog, closePhone, openRoute, seeText, shot, storedValues, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
 import { signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
@@ -109,7 +109,7 @@ describe('flash writing during a takeover', () => {
       const length = (6 + name.length).toString(16).toUpperCase().padStart(4, '0');
       expect(framesIn(ADMINI.userId)).toContain('A5A5' + length + '949002017C' + name.toString('hex').toUpperCase() + '7C55');
       expect(await expert.locator('.flash-progress__percent').innerText()).toBe('100%');
-      await expert.waitForTimeout(500);
+      await transitionsEnded(expert);
       await shot(expert, 'write-done');
       await answerDialog(expert, 'confirm');
       await waitForFragment(expert, '#/expertIcar?takeOverType=0');

@@ -63,19 +63,26 @@ describe('the session of a signed-in phone', () => {
       // a second page that knows the owner's user id but never signed in sends the device login
       const intruder = await suite.newPhone({ fragment: '#/login' });
       try {
-        const acknowledged = await intruder.evaluate(
-          ([url, userId]) =>
-            new Promise<boolean>((resolve) => {
+        const hex = Buffer.from(OWNER.userId).toString('hex');
+        const payload = `A00943${hex}${'0'.repeat(16)}`;
+        const login = `A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`;
+        await intruder.evaluate(
+          ([url, frame]) =>
+            new Promise<void>((sent) => {
               const socket = new WebSocket(url);
-              const hex = [...userId].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
-              const payload = `A00943${hex}${'0'.repeat(16)}`;
-              socket.onopen = () => socket.send(`A5A5${(payload.length / 2).toString(16).padStart(4, '0')}${payload}55`);
-              socket.onmessage = (event) => String(event.data).toUpperCase().startsWith('A5A500029300') && resolve(true);
-              setTimeout(() => resolve(false), 1500);
+              socket.onopen = () => {
+                socket.send(frame);
+                sent();
+              };
             }),
-          [`ws://127.0.0.1:${suite.servers.ports.diagnostic}/`, OWNER.userId],
+          [`ws://127.0.0.1:${suite.servers.ports.diagnostic}/`, login],
         );
-        expect(acknowledged).toBe(false);
+        // the server answers a device login as it reads it, so its record holds any acknowledgement by then
+        const record = () => suite.servers.diagnostic.control.frames();
+        await expect.poll(() => record().some((entry) => entry.direction === 'in' && entry.frame === login)).toBe(true);
+        const link = record().find((entry) => entry.direction === 'in' && entry.frame === login)!.connection;
+        const acknowledgements = record().filter((entry) => entry.connection === link && entry.direction === 'out' && entry.frame.toUpperCase().startsWith('A5A500029300'));
+        expect(acknowledgements).toEqual([]);
       } finally {
         await closePhone(intruder);
       }

@@ -33,7 +33,7 @@ async function tabBarTexts(phone: Phone): Promise<string[]> {
 
 describe('sign-in', () => {
   it('an owner signs in, is signed in again after a restart, and switches the vehicle connection by tab', async () => {
-    const phone = await suite.newPhone({ fragment: '#/login' });
+    const phone = await suite.newPhone({ fragment: '#/login', clock: true });
     try {
       await signIn(phone, OWNER.serial, OWNER.password);
       await waitForFragment(phone, '#/home?Role=Owner');
@@ -66,7 +66,8 @@ describe('sign-in', () => {
         'A5A50003950103' + '55',
         ('A5A5000B940101' + OWNER_TASK + '55').toUpperCase(),
       ]);
-      await phone.waitForTimeout(5500);
+      // past the shell's 5 s connection timeout, which the answer stopped
+      await phone.clock.runFor(5500);
       const afterConnect = await frameText(phone);
       expect(afterConnect).not.toContain('连接车辆失败,请检查：');
       expect(afterConnect).not.toContain('连接车辆中……');

@@ -45,7 +45,7 @@ describe('start screen', () => {
       await tapText(phone, '登录即同意《服务协议》和《隐私政策》');
       await waitForFragment(phone, '#/aboutSoft');
       // the touch did not also reach the whole-screen area behind the line
-      await phone.waitForTimeout(300);
+      await phone.locator('.about-soft__name').waitFor();
       expect(await fragmentOf(phone)).toBe('#/aboutSoft');
     } finally {
       await closePhone(phone);

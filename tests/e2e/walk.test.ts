@@ -2,6 +2,7 @@
 // an empty window or on the unknown-route page.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, waitForFragment, type Phone } from './support/browser';
 import { declineUpdate, signIn } from './support/signIn';
@@ -133,7 +134,7 @@ async function tap(phone: Phone, step: Tap): Promise<void> {
     await phone.locator('.van-nav-bar__left:visible').first().tap();
   } else if (step === 'settled') {
     // the tab shell shows its connecting notice 400 ms after the touch and hides it on the reply
-    await phone.waitForTimeout(600);
+    await phone.clock.runFor(600);
     await dialogsGone(phone);
   } else if (step === 'confirm') {
     await phone.locator('.van-dialog:visible .van-dialog__confirm').tap();
@@ -180,8 +181,19 @@ async function startAt(phone: Phone, account: Account | null, from: string): Pro
 
 async function walk(phone: Phone, account: Account | null, entry: Entry): Promise<void> {
   await startAt(phone, account, entry.from);
+  // a navigation asks for its screen's script as soon as it starts
+  const scripts: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  };
+  if (entry.stays) phone.on('request', onRequest);
   for (const step of entry.taps) await tap(phone, step);
-  if (entry.stays) await phone.waitForTimeout(500);
+  if (entry.stays) {
+    // by the next painted frame a navigation has moved the fragment or is loading its screen
+    await phone.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+    phone.off('request', onRequest);
+    expect(scripts).toEqual([]);
+  }
   await waitForFragment(phone, entry.to);
   await expectScreen(phone, entry);
 }
@@ -192,7 +204,7 @@ function walkAs(role: string, account: Account | null, entries: Entry[]): void {
   describe(`walk as ${role}`, () => {
     let phone: Phone;
     beforeAll(async () => {
-      phone = await suite.newPhone({ fragment: account ? '#/login' : '' });
+      phone = await suite.newPhone({ fragment: account ? '#/login' : '', clock: true });
       if (account) await home(phone, account);
       else await phone.getByText('轻触屏幕开始体验').waitFor();
     });

@@ -8,32 +8,7 @@ import {
   initWebSocket, closeWs, SendMsg, receiveSock, linkState, setSocketFactory, setDispatcher,
   resetLink, currentScreenHandler, websocket,
 } from './ws';
-
-class FakeSocket {
-  readyState = 0;
-  sent: string[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly url: string) {}
-  send(frame: string) {
-    this.sent.push(frame);
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  receive(data: unknown) {
-    this.onmessage?.({ data });
-  }
-  /** The platform fires close once, also when close() is called. */
-  close() {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    this.onclose?.();
-  }
-}
+import { FakeSocket } from '@/test-kit/fakeSocket';
 
 let sockets: FakeSocket[];
 let navigations: string[];

@@ -18,9 +18,9 @@ import AengineBrand from '../AengineBrand.vue';
 import AstytemBrand from '../AstytemBrand.vue';
 import { gbk } from '../frames/fixture.test-helpers';
 import type { ServiceRequest } from '@/core/api';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ failToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
 const SCREENS: Record<string, Component> = {
   '/versionList': versionList,

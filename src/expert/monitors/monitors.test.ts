@@ -18,9 +18,9 @@ import actiontestMonitor from './actiontest_monitor.vue';
 import textMonitor from './text_monitor.vue';
 import broadcastMonitor from './broadcast_monitor.vue';
 import iCarMonitor from './iCar_monitor.vue';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), setToastDuration: vi.fn(), clearToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'setToastDuration', 'clearToast'])));
 
 const LISTENING: StoredValues = { VCINum: 'T20261100001', isListen: true, type: 1, takeOverType: -1 };
 

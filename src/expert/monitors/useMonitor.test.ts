@@ -7,9 +7,9 @@ import { StrToAsc } from '@/core/frame';
 import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
 import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
 import { useMonitor } from './useMonitor';
+import { uiSpies as ui } from '@/test-kit/ui';
 
-const ui = vi.hoisted(() => ({ successToast: vi.fn(), failToast: vi.fn(), clearToast: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), ...ui }));
+vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'clearToast'])));
 
 const SERIAL = 'T20261100001';
 const LISTENING: StoredValues = { VCINum: SERIAL, isListen: true, type: 1, takeOverType: -1 };

@@ -30,6 +30,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Fragment to open, e.g. "#/login" (default: the app's own start). */
   fragment?: string;
+  /** Playwright's clock, installed before the app loads: time flows as usual until a test runs it forward. */
+  clock?: boolean;
 }
 
 export interface Phone extends Page {
@@ -58,6 +60,7 @@ export async function newPhone(browser: Browser, appUrl: string, opts: PhoneOpti
       { entries: opts.localStorage, origin },
     );
   }
+  if (opts.clock) await context.clock.install();
   const page = (await context.newPage()) as Phone;
   page.consoleErrors = [];
   page.on('console', (message) => {
@@ -116,6 +119,16 @@ export async function storedValues(page: Page): Promise<Record<string, string>> 
 /** Waits until the screen's visible text contains `text`. */
 export async function seeText(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, { timeout });
+}
+
+/** Waits until the screen's transitions have run out (a dialog done opening), so it stands still. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // a Vue transition starts on the frame after the element is inserted
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 /** Taps the confirm or cancel button of the dialog on screen. */

@@ -1,11 +1,13 @@
 // One test file's own stand-in servers and browser, started before its tests and closed after them.
 
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { StartServersOptions } from '../../../servers/index.ts';
 import { ensureBuilt } from './app';
 import { launchBrowser, newPhone, type Phone, type PhoneOptions } from './browser';
 import { startTestServers } from './servers';
+
+const HEARTBEAT_FRAME = 'A5A50002970055';
 
 // four files run side by side: an eventual state may take longer than expect.poll's 1 s default
 const POLL_TIMEOUT_MS = 10_000;
@@ -17,6 +19,11 @@ export interface StandIns {
   newPhone(opts?: PhoneOptions): Promise<Phone>;
   /** Frames of one user's link as the diagnostic server logged them, upper-cased. */
   framesOf(userId: string, direction: 'in' | 'out'): string[];
+  /**
+   * Waits until the server records the next heartbeat of this user's link (every 3 s). A link keeps its
+   * frames in order, so whatever the phone sent before that heartbeat is in the record by then.
+   */
+  nextHeartbeat(userId: string): Promise<void>;
 }
 
 /**
@@ -30,6 +37,14 @@ export function useStandIns(options: StartServersOptions = {}): StandIns {
     newPhone: (opts) => newPhone(suite.browser, suite.servers.appUrl, opts),
     framesOf: (userId, direction) =>
       suite.servers.diagnostic.control.frames({ userId, direction }).map((entry) => entry.frame.toUpperCase()),
+    nextHeartbeat: async (userId) => {
+      const since = Date.now();
+      const heard = () =>
+        suite.servers.diagnostic.control
+          .frames({ userId, direction: 'in' })
+          .some((entry) => entry.at > since && entry.frame.toUpperCase() === HEARTBEAT_FRAME);
+      await expect.poll(heard).toBe(true);
+    },
   };
 
   beforeAll(async () => {

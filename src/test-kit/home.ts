@@ -1,4 +1,4 @@
-// Test fixtures for the home and Mine screens: a fake content/weather/lookup server and a fake phone.
+// Test fixtures for the home screens and Mine: a fake content/weather/lookup server and a fake phone.
 
 import { vi } from 'vitest';
 import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
