@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { OWNER } from './support/accounts';
-import { closePhone, frameText, seeText, shot, tapText, waitForFragment } from './support/browser';
+import { closePhone, frameText, seeText, shot, tapText, transitionsEnded, waitForFragment } from './support/browser';
 import { ownerVehicleConnected } from './support/journeys';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
@@ -20,7 +20,7 @@ describe('diagnosis report', () => {
       await tapText(phone, '爱车');
       await waitForFragment(phone, '#/iCar');
       await ownerVehicleConnected(suite, phone);
-      await phone.waitForTimeout(600);
+      await transitionsEnded(phone);
       await shot(phone, 'diagnosis-menu');
 
       // before anything was read the report says so and offers no picture
