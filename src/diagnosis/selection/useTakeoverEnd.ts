@@ -12,7 +12,7 @@ import { useScreenLink } from '../useScreenLink';
 export function useTakeoverEnd() {
   const mode = readTakeoverMode();
   const serial = String(LocalStore.get(StoreKey.VCINum) ?? '');
-  const link = useScreenLink(onFrame);
+  const link = useScreenLink(onFrame, { keepAfterLeaving: true });
 
   function end(): void {
     if (mode === TakeoverMode.forcedByAdmin) {

@@ -3,7 +3,7 @@
 
 import { onBeforeUnmount } from 'vue';
 import { useRoute } from 'vue-router';
-import { receiveSock, SendMsg } from '@/core/link/ws';
+import { useLink } from '@/core/link/useLink';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
@@ -76,14 +76,14 @@ export function useMonitor(options: MonitorOptions = {}) {
   const storedSerial = LocalStore.get(StoreKey.VCINum);
   const serial = typeof storedSerial === 'string' ? storedSerial : '';
   const listening = LocalStore.get(StoreKey.isListen) === true;
-  let left = false;
   // the stop reply's toast must outlive the screen it leaves
   let keepToast = false;
   let registerTimer: ReturnType<typeof setTimeout> | null = null;
 
+  const link = useLink(handle, { deferRegistration: true });
+
   function handle(frame: string): void {
-    // a screen that is gone keeps its handler until another registers; it must not act any more
-    if (left) return;
+    if (!link.owns()) return;
     const destination = applyStopReply(frame, options.stopOnAny9603 === true);
     if (destination !== null) {
       keepToast = true;
@@ -93,9 +93,7 @@ export function useMonitor(options: MonitorOptions = {}) {
     options.onFrame?.(frame);
   }
 
-  function register(): void {
-    receiveSock(handle);
-  }
+  const register = link.register;
 
   /** "退出监听": sent whether or not "isListen" is set. */
   function stopListening(): void {
@@ -109,8 +107,7 @@ export function useMonitor(options: MonitorOptions = {}) {
       goTo(exitPath('listenStopped'));
       return;
     }
-    SendMsg(stopListenRequest(target));
-    register();
+    link.send(stopListenRequest(target));
   }
 
   const opening = frameFromQuery(route.query.res);
@@ -124,7 +121,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   if (options.registerDelayMs) {
     registerTimer = setTimeout(() => {
       registerTimer = null;
-      if (!left) register();
+      if (link.owns()) register();
     }, options.registerDelayMs);
   } else {
     register();
@@ -133,7 +130,6 @@ export function useMonitor(options: MonitorOptions = {}) {
   prefetchMonitors();
 
   onBeforeUnmount(() => {
-    left = true;
     if (registerTimer !== null) clearTimeout(registerTimer);
     options.onLeave?.();
     if (options.clearToastOnLeave && !keepToast) clearToast();
