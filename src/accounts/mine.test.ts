@@ -4,7 +4,7 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault, sessionToken, setSes
 import { TabState } from '@/core/state';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { dialogState, confirmDialog, cancelDialog, closeDialog, failToast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/home/homeTestKit';
 import mine from './mine.vue';
 import expertMine from './expertMine.vue';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { initLocalStore, memoryVault } from '@/core/store';
 import { closeDialog, confirmDialog, dialogState, failToast, systemAlert, toast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/home/homeTestKit';
 import { checkForUpdate, isPackageAddress, releaseNotesText } from './update';
 
 vi.mock('@/core/ui', async (original) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { fakePhone } from '@/dashboard/home/homeTestKit';
+import { fakePhone } from '@/home/homeTestKit';
 import { useSettings } from '@/config/settings';
 import articleDetail from './articleDetail.vue';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { setNavigator } from '@/core/router/navigation';
-import { fakePhone } from '@/dashboard/home/homeTestKit';
+import { fakePhone } from '@/home/homeTestKit';
 import { SERVICE_AGREEMENT } from './legal/serviceAgreement';
 import { PRIVACY_POLICY } from './legal/privacyPolicy';
 import drivHabit from './drivHabit.vue';

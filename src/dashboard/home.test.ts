@@ -4,7 +4,7 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store'
 import { TabState } from '@/core/state';
 import { deliverFrame, resetLink } from '@/core/link/ws';
 import { dialogState, confirmDialog, cancelDialog, closeDialog, failToast, systemAlert } from '@/core/ui';
-import { fakePhone, fakeServer } from './home/homeTestKit';
+import { fakePhone, fakeServer } from '@/home/homeTestKit';
 import home from './home.vue';
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
@@ -18,7 +18,7 @@ vi.mock('@/core/ui', async (original) => ({
   systemAlert: vi.fn(),
 }));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
-vi.mock('./home/map', () => ({ createHomeMap: () => map }));
+vi.mock('@/home/map', () => ({ createHomeMap: () => map }));
 
 const UPDATE = '/index.php/Filedw/get_dw_app';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setNavigator } from '@/core/router/navigation';
-import { fakePhone } from '@/dashboard/home/homeTestKit';
+import { fakePhone } from '@/home/homeTestKit';
 import { EXAM_ANIMATION_MS, EXAM_RESULT_ROWS, startExamProgress, type ExamView } from './examProgress';
 import exam from './exam.vue';
 

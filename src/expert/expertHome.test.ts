@@ -4,7 +4,7 @@ import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store'
 import { TabState } from '@/core/state';
 import { resetLink } from '@/core/link/ws';
 import { closeDialog, failToast } from '@/core/ui';
-import { fakePhone, fakeServer } from '@/dashboard/home/homeTestKit';
+import { fakePhone, fakeServer } from '@/home/homeTestKit';
 import expertHome from './expertHome.vue';
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
@@ -15,7 +15,7 @@ vi.mock('@/core/ui', async (original) => ({
   systemAlert: vi.fn(),
 }));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
-vi.mock('@/dashboard/home/map', () => ({ createHomeMap: () => map }));
+vi.mock('@/home/map', () => ({ createHomeMap: () => map }));
 
 async function openAs(identity: string, query: Record<string, string>, lon = '') {
   LocalStore.set(StoreKey.userInfo, { VCInum: 'VCI000000009', password: '123456', Role: { Identity: ` ${identity} ` }, Lon: lon, Lat: lon ? '30.5' : '' });

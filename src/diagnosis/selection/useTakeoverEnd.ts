@@ -6,7 +6,7 @@ import { LocalStore, StoreKey } from '@/core/store';
 import { TakeoverMode, exitPath, readTakeoverMode } from '@/core/state';
 import { failToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { endForceRequest, endTakeoverRequest, parseTakeoverReply } from '@/expert/frames/takeover';
+import { endForceRequest, endTakeoverRequest, parseTakeoverReply } from '@/common';
 import { useScreenLink } from '../useScreenLink';
 
 export function useTakeoverEnd() {

@@ -6,8 +6,8 @@ import { makeFlatRequest, replyMessage, isSuccess, serviceApi } from '@/core/api
 import { LocalStore, StoreKey } from '@/core/store';
 import { goBack, goTo } from '@/core/router/navigation';
 import { closeDialogIf, failToast, showAlert, showCancelDialog, showConfirm, successToast, toast } from '@/core/ui';
-import { useScreenLink } from '@/diagnosis/useScreenLink';
-import { isSerial, parseTakeoverReply, withdrawRequest } from '../frames/takeover';
+import { useScreenLink } from '@/diagnosis';
+import { isSerial, parseTakeoverReply, withdrawRequest } from '@/common';
 import {
   RISK_MESSAGE, RISK_TITLE, WAITING_TITLE, createHandshake, stepHandshake,
   type HandshakeAction, type HandshakeEvent, type Variant,

@@ -9,7 +9,7 @@ import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
 import { clearToast, failToast, successToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/expert/frames/takeover';
+import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/common';
 
 export const STOP_OK_TEXT = '退出监听成功';
 /** Shown when the stop reply carries no message of its own. */

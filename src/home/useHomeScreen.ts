@@ -10,8 +10,8 @@ import { useLink } from '@/core/link/useLink';
 import { commandOf } from '@/core/frame';
 import { failToast, systemAlert } from '@/core/ui';
 import { debugLog } from '@/core/log';
-import { checkForUpdate, updatesAllowed } from '@/accounts/update';
-import { useArticleList } from '@/content/articles';
+import { checkForUpdate, updatesAllowed } from '@/accounts';
+import { useArticleList } from '@/content';
 import { fetchWeather, weatherIcon, type TodayWeather } from './weather';
 import { locatePhone, LocationFailure } from './location';
 
