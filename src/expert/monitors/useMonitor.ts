@@ -83,6 +83,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   const link = useLink(handle, { deferRegistration: true });
 
   function handle(frame: string): void {
+    // a register() from work that outlived the screen must not make it act again
     if (!link.owns()) return;
     const destination = applyStopReply(frame, options.stopOnAny9603 === true);
     if (destination !== null) {
