@@ -1,6 +1,6 @@
 // The owner's profile form: the plate's province picker, filling from a recognised licence, the checks and RegisterInfo's Info.
 
-import { isValidPlate } from '@/common/plate';
+import { isValidPlate } from '@/common';
 
 /** The plate picker's abbreviations with the region shown beside each; 台, 港 and 澳 never make a valid plate. */
 export const PROVINCE_ABBREVIATIONS: readonly { abbreviation: string; region: string }[] = [

@@ -11,7 +11,7 @@ const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }));
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast', 'systemAlert'])));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
-vi.mock('./home/map', () => ({ createHomeMap: () => map }));
+vi.mock('@/home/map', () => ({ createHomeMap: () => map }));
 
 const UPDATE = '/index.php/Filedw/get_dw_app';
 

@@ -30,7 +30,6 @@ export function useDataStreamGroup(options: GroupOptions) {
   const backLabel = ref(false);
   const loading = ref(true);
   const page = ref(options.firstPage);
-  let left = false;
   // replies come far faster than anyone reads them: only the latest values frame is kept, and
   // it is decoded when it is written
   let latestFrame = '';
@@ -67,7 +66,7 @@ export function useDataStreamGroup(options: GroupOptions) {
       valuesBatch.flush();
       loading.value = false;
       items.push(...reply.items);
-      if (options.labelSurvivesPageChange && backLabel.value && !left) {
+      if (options.labelSurvivesPageChange && backLabel.value && link.owns()) {
         viewing.value = true;
         loading.value = true;
         requestValues();
@@ -78,7 +77,7 @@ export function useDataStreamGroup(options: GroupOptions) {
   function onValues(frame: string): void {
     // the takeover consent stops polling; the reply already on its way must not restart it
     const ok = valuesReplyOk(frame);
-    const more = ok && viewing.value && !left && !polling.stoppedElsewhere();
+    const more = ok && viewing.value && link.owns() && !polling.stoppedElsewhere();
     // the next request goes out before this reply is decoded, so the VCI works while we do
     polling.replied(more);
     if (loading.value) loading.value = false;
@@ -132,7 +131,6 @@ export function useDataStreamGroup(options: GroupOptions) {
   }
 
   onBeforeUnmount(() => {
-    left = true;
     valuesBatch.cancel();
     viewing.value = false;
     polling.stop();

@@ -11,7 +11,7 @@ const route = vi.hoisted(() => ({ query: {} as Record<string, string> }));
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }));
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'systemAlert'])));
 const map = vi.hoisted(() => ({ markVehicle: vi.fn(), markPhone: vi.fn(), destroy: vi.fn() }));
-vi.mock('@/dashboard/home/map', () => ({ createHomeMap: () => map }));
+vi.mock('@/home/map', () => ({ createHomeMap: () => map }));
 
 async function openAs(identity: string, query: Record<string, string>, lon = '') {
   LocalStore.set(StoreKey.userInfo, { VCInum: 'VCI000000009', password: '123456', Role: { Identity: ` ${identity} ` }, Lon: lon, Lat: lon ? '30.5' : '' });

@@ -2,7 +2,7 @@
 
 import type { PageOutcome } from '@/core/list/pagedList';
 import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
-import { isValidPlate } from '@/common/plate';
+import { isValidPlate } from '@/common';
 
 // ---- search -----------------------------------------------------------------
 

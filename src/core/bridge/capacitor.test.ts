@@ -7,7 +7,7 @@ import { bridge, installPhoneBridge, setBridge, webBridge } from '.';
 import { barcodeScanner } from './scanner';
 import { POSITION_OPTIONS } from './types';
 import { initLocalStore, LocalStore, setStoreBackend, StoreKey } from '../store';
-import { showUpdateDialog } from '@/accounts/update';
+import { showUpdateDialog } from '@/accounts';
 import { confirmDialog, closeDialog, systemAlert, toast, clearToast } from '../ui';
 
 type PhoneBridge = Awaited<ReturnType<typeof capacitorBridge>>;

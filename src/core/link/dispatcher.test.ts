@@ -10,7 +10,7 @@ import {
   dispatchFrame, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
   TAKEOVER_BUSY_TITLE, KEY_OFF_TITLE, KEY_OFF_MESSAGE,
 } from './dispatcher';
-import { monitorRoute } from '@/expert/monitors/monitorRoutes';
+import { monitorRoute } from '@/expert';
 
 vi.mock('../ui/toast', () => ({ notify: vi.fn(), toast: vi.fn() }));
 

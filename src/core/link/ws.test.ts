@@ -5,7 +5,7 @@ import { dialogState, confirmDialog, closeDialog } from '../ui/dialog';
 import { setNavigator } from '../router/navigation';
 import { useSettings } from '../../config/settings';
 import {
-  initWebSocket, closeWs, SendMsg, receiveSock, linkState, setSocketFactory, setDispatcher,
+  initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher,
   resetLink, currentScreenHandler, websocket,
 } from './ws';
 import { FakeSocket } from '@/test-kit/fakeSocket';
@@ -230,5 +230,23 @@ describe('receiving', () => {
     socket.receive(new ArrayBuffer(4));
     expect(handler).not.toHaveBeenCalled();
     expect(currentScreenHandler()).toBe(handler);
+  });
+
+  it('releasing clears the handler only while it is still the registered one', () => {
+    const socket = openLink();
+    const leaving = vi.fn();
+    const next = vi.fn();
+    receiveSock(leaving);
+    receiveSock(next);
+    // the screen left after another registered: the newer one keeps the link
+    releaseSock(leaving);
+    expect(currentScreenHandler()).toBe(next);
+    socket.receive('A5A50002970055');
+    expect(next.mock.calls).toEqual([['A5A50002970055']]);
+    releaseSock(next);
+    expect(currentScreenHandler()).toBeNull();
+    socket.receive('A5A500039420FF55');
+    expect(leaving).not.toHaveBeenCalled();
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

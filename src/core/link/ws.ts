@@ -34,6 +34,11 @@ export function receiveSock(handler: FrameHandler): void {
   screenHandler = handler;
 }
 
+/** Clears the handler only if it is still this one: a screen that registered since keeps the link. */
+export function releaseSock(handler: FrameHandler): void {
+  if (screenHandler === handler) screenHandler = null;
+}
+
 export function currentScreenHandler(): FrameHandler | null {
   return screenHandler;
 }
@@ -147,6 +152,11 @@ export function SendMsg(frame: string): void {
     showLinkLostAlert();
   }
   // connecting or closing: dropped without notice
+}
+
+/** Which link is open now: a reply awaited on an earlier link will not come on this one. */
+export function currentLink(): object | null {
+  return websocket;
 }
 
 /** Ready state of the link, or -1 when none was ever opened. */

@@ -2,7 +2,8 @@
 // diagnosis task, the timers and dialogs around the connection, and the shell's frame handler.
 
 import { commandOf, commandSubOf, commandSub4Of } from '../frame';
-import { SendMsg, linkState, receiveSock } from '../link/ws';
+import { linkState } from '../link/ws';
+import { useLink } from '../link/useLink';
 import { showKeyOffAlert } from '../link/dispatcher';
 import { showSetTaskFailure } from '../link/setTask';
 import { pageNoticeFrame, releaseTaskFrame, setTaskFrame } from '../link/frames';
@@ -34,7 +35,9 @@ export function shellTaskIdentifier(mode: LinkType | null): string {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Made in the shell's setup: the shell's handler is released when the shell goes. */
 export function createOwnerTabs() {
+  const link = useLink(onFrame, { deferRegistration: true });
   let offline = false;
   let connectionTimer: Timer | null = null;
   // the 200 ms and 400 ms steps of the latest 爱车 touch
@@ -72,18 +75,13 @@ export function createOwnerTabs() {
     connectingDialog = null;
   }
 
-  function send(frame: string): void {
-    SendMsg(frame);
-    receiveSock(onFrame);
-  }
-
   function changeTabbar(tab: number): void {
     // a newer touch makes the pending connect of an earlier 爱车 touch obsolete
     cancelConnectSteps();
     const mode = readLinkType();
     const task = shellTaskIdentifier(mode);
     // the pages count from 1
-    send(pageNoticeFrame(tab + 1));
+    link.send(pageNoticeFrame(tab + 1));
 
     if (tab === 0 || tab === 3) {
       tipShowFalse();
@@ -91,14 +89,14 @@ export function createOwnerTabs() {
         toast(TAKEOVER_BLOCKED);
       } else {
         hideConnecting();
-        send(releaseTaskFrame(task));
+        link.send(releaseTaskFrame(task));
         goTo(OWNER_TAB_PATHS[tab]);
       }
       stopConnectionTimer();
     } else if (tab === 1) {
       tipShowFalse();
       hideConnecting();
-      send(releaseTaskFrame(task));
+      link.send(releaseTaskFrame(task));
       stopConnectionTimer();
     } else if (tab === 2) {
       tipShowFalse();
@@ -106,7 +104,7 @@ export function createOwnerTabs() {
       goTo('/iCar');
       connectSteps.push(
         setTimeout(() => {
-          send(setTaskFrame(task));
+          link.send(setTaskFrame(task));
           connectSteps.push(
             setTimeout(() => {
               connectSteps = [];
@@ -164,5 +162,5 @@ export function createOwnerTabs() {
     tipShowFalse();
   }
 
-  return { changeTabbar, onFrame, dispose, isOffline: () => offline };
+  return { changeTabbar, onFrame, register: link.register, dispose, isOffline: () => offline };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
-import { EXPERT_MODE_EXITS } from '@/expert/modeExits';
+import { EXPERT_MODE_EXITS } from '@/expert';
 import {
   LinkType, TakeoverMode, clearLinkMode, clearLinkType, exitPath, installModeExits, isForcedTakeover, isTakeoverOfVehicle,
   parseLinkType, parseTakeoverMode, readLinkType, readTakeoverMode, writeLinkType, writeTakeoverMode,

@@ -2,8 +2,7 @@
 // the stored account learn the choice, the 9609 frame binds the VCI. An owner goes home at once;
 // a technician or administrator waits for the bind and then diagnoses in mode -2.
 
-import { onBeforeUnmount, ref } from 'vue';
-import { SendMsg } from '@/core/link/ws';
+import { ref } from 'vue';
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { TakeoverMode, writeTakeoverMode } from '@/core/state';
@@ -18,8 +17,7 @@ import { isUsableSystem, saveSystemChoice, type SystemEntry } from './catalogue'
 export function useSystemBind(brand: string, engine: string) {
   const pending = ref(-1);
   let bound: SystemEntry | null = null;
-  let alive = true;
-  const link = useScreenLink(onFrame);
+  const link = useScreenLink(onFrame, { keepAfterLeaving: true });
 
   function bind(system: SystemEntry, index: number): void {
     const user = LocalStore.getUserInfo();
@@ -37,7 +35,7 @@ export function useSystemBind(brand: string, engine: string) {
     LocalStore.set(StoreKey.userInfo, { ...user, TaskID: system.TaskID, SubID: system.SubID, System: system.System });
     const frame = bindRequest(user.VCInum, system.TaskID, system.SubID);
     if (String(user.Role?.Identity ?? '').trim() === 'Owner') {
-      SendMsg(frame);
+      link.sendOnly(frame);
       goTo('/home?Role=Owner');
       return;
     }
@@ -53,7 +51,7 @@ export function useSystemBind(brand: string, engine: string) {
       return;
     }
     const reply = parseBindReply(frame);
-    if (!alive || !reply || !bound) return;
+    if (!link.owns() || !reply || !bound) return;
     if (reply.ok) {
       const system = bound;
       bound = null;
@@ -66,10 +64,6 @@ export function useSystemBind(brand: string, engine: string) {
       failToast(reply.message || '绑定失败');
     }
   }
-
-  onBeforeUnmount(() => {
-    alive = false;
-  });
 
   return { pending, bind };
 }

@@ -6,13 +6,13 @@ import { LocalStore, StoreKey } from '@/core/store';
 import { TakeoverMode, exitPath, readTakeoverMode } from '@/core/state';
 import { failToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { endForceRequest, endTakeoverRequest, parseTakeoverReply } from '@/expert/frames/takeover';
+import { endForceRequest, endTakeoverRequest, parseTakeoverReply } from '@/common';
 import { useScreenLink } from '../useScreenLink';
 
 export function useTakeoverEnd() {
   const mode = readTakeoverMode();
   const serial = String(LocalStore.get(StoreKey.VCINum) ?? '');
-  const link = useScreenLink(onFrame);
+  const link = useScreenLink(onFrame, { keepAfterLeaving: true });
 
   function end(): void {
     if (mode === TakeoverMode.forcedByAdmin) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHandshake, stepHandshake, type Handshake, type HandshakeEvent, type HandshakeState } from './handshake';
-import type { TakeoverReply } from '../frames/takeover';
+import type { TakeoverReply } from '@/common';
 
 const SERIAL = 'T20261100001';
 const FIELD = '543230323631313030303031';

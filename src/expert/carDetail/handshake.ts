@@ -6,10 +6,7 @@ import type { ServiceReply } from '@/core/api';
 import { StoreKey, type StoreEntry, type StoreKeyName } from '@/core/store';
 import { TakeoverMode } from '@/core/state';
 import { setTaskFrame } from '@/core/link/frames';
-import {
-  forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, stopListenRequest,
-  takeoverRequest, withdrawRequest, type TakeoverReply,
-} from '../frames/takeover';
+import { forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, stopListenRequest, takeoverRequest, withdrawRequest, type TakeoverReply } from '@/common';
 
 export type HandshakeState =
   | 'idle' | 'checkListen' | 'listenRequested' | 'listening' | 'stopRequested'

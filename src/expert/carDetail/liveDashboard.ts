@@ -3,11 +3,8 @@
 
 import { reactive } from 'vue';
 import { commandOf, commandSubOf } from '@/core/frame';
-import {
-  MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, Field, parseStaticReply, parseValuesReply, readoutsOf,
-  type BroadcastItem,
-} from '@/dashboard/frames/broadcast';
-import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '../frames/takeover';
+import { MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, Field, parseStaticReply, parseValuesReply, readoutsOf, type BroadcastItem } from '@/dashboard';
+import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '@/common';
 
 export type DashboardPhase = 'starting' | 'items' | 'polling' | 'stopped' | 'refused';
 

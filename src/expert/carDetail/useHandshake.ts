@@ -3,12 +3,11 @@
 
 import { computed, onBeforeUnmount, shallowRef, watch } from 'vue';
 import { makeFlatRequest, replyMessage, isSuccess, serviceApi } from '@/core/api';
-import { SendMsg } from '@/core/link/ws';
 import { LocalStore, StoreKey } from '@/core/store';
 import { goBack, goTo } from '@/core/router/navigation';
 import { closeDialogIf, failToast, showAlert, showCancelDialog, showConfirm, successToast, toast } from '@/core/ui';
-import { useScreenLink } from '@/diagnosis/useScreenLink';
-import { isSerial, parseTakeoverReply, withdrawRequest } from '../frames/takeover';
+import { useScreenLink } from '@/diagnosis';
+import { isSerial, parseTakeoverReply, withdrawRequest } from '@/common';
 import {
   RISK_MESSAGE, RISK_TITLE, WAITING_TITLE, createHandshake, stepHandshake,
   type HandshakeAction, type HandshakeEvent, type Variant,
@@ -31,15 +30,15 @@ export function useHandshake(screen: HandshakeScreen) {
   const validSerial = isSerial(serial);
 
   const machine = shallowRef(createHandshake(variant, serial, role, LocalStore.get(StoreKey.isListen) === true));
-  let left = false;
   // the dialogs this screen opened; another dialog may have replaced them since
   let waitingDialog = 0;
   let ownDialogs: number[] = [];
 
-  const link = useScreenLink(onFrame);
+  // kept after leaving: the stop reply of the back arrow is settled here
+  const link = useScreenLink(onFrame, { keepAfterLeaving: true });
 
   function onFrame(frame: string): void {
-    if (left) {
+    if (!link.owns()) {
       settleLateStop(frame);
       return;
     }
@@ -118,13 +117,13 @@ export function useHandshake(screen: HandshakeScreen) {
   async function checkOnline(): Promise<void> {
     const reply = await serviceApi.post('/vehicleonline', makeFlatRequest('CheckVehicleOnline', { SerialNum: serial }, userId));
     // the expert went back before the answer: he no longer asks for anything
-    if (left) return;
+    if (!link.owns()) return;
     feed({ type: 'online', reply });
   }
 
   async function takeOrder(): Promise<void> {
     const reply = await serviceApi.post('/takeorder', makeFlatRequest('TakeOrder', { SerialNum: serial }, userId));
-    if (left || reply === null || isSuccess(reply)) return;
+    if (!link.owns() || reply === null || isSuccess(reply)) return;
     failToast(replyMessage(reply) || '接单失败');
   }
 
@@ -134,11 +133,10 @@ export function useHandshake(screen: HandshakeScreen) {
   });
 
   onBeforeUnmount(() => {
-    left = true;
     for (const dialog of ownDialogs) closeDialogIf(dialog);
     ownDialogs = [];
     // a request left waiting would let a late consent hand the vehicle to nobody
-    if (validSerial && machine.value.state === 'awaitingConsent') SendMsg(withdrawRequest(serial));
+    if (validSerial && machine.value.state === 'awaitingConsent') link.sendOnly(withdrawRequest(serial));
   });
 
   return {
@@ -147,7 +145,7 @@ export function useHandshake(screen: HandshakeScreen) {
     /** Sends a frame and keeps this screen's handler registered for its reply. */
     send: link.send,
     /** Sends without registering: for the frames of the leaving step. */
-    sendOnly: (frame: string) => SendMsg(frame),
+    sendOnly: link.sendOnly,
     listen: () => feed({ type: 'listenTapped' }),
     takeover: () => feed({ type: 'takeoverTapped' }),
     force: () => feed({ type: 'forceTapped' }),

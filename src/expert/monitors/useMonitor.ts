@@ -3,13 +3,13 @@
 
 import { onBeforeUnmount } from 'vue';
 import { useRoute } from 'vue-router';
-import { receiveSock, SendMsg } from '@/core/link/ws';
+import { useLink } from '@/core/link/useLink';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
 import { clearToast, failToast, successToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
-import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/expert/frames/takeover';
+import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/common';
 
 export const STOP_OK_TEXT = '退出监听成功';
 /** Shown when the stop reply carries no message of its own. */
@@ -76,14 +76,15 @@ export function useMonitor(options: MonitorOptions = {}) {
   const storedSerial = LocalStore.get(StoreKey.VCINum);
   const serial = typeof storedSerial === 'string' ? storedSerial : '';
   const listening = LocalStore.get(StoreKey.isListen) === true;
-  let left = false;
   // the stop reply's toast must outlive the screen it leaves
   let keepToast = false;
   let registerTimer: ReturnType<typeof setTimeout> | null = null;
 
+  const link = useLink(handle, { deferRegistration: true });
+
   function handle(frame: string): void {
-    // a screen that is gone keeps its handler until another registers; it must not act any more
-    if (left) return;
+    // a register() from work that outlived the screen must not make it act again
+    if (!link.owns()) return;
     const destination = applyStopReply(frame, options.stopOnAny9603 === true);
     if (destination !== null) {
       keepToast = true;
@@ -93,9 +94,7 @@ export function useMonitor(options: MonitorOptions = {}) {
     options.onFrame?.(frame);
   }
 
-  function register(): void {
-    receiveSock(handle);
-  }
+  const register = link.register;
 
   /** "退出监听": sent whether or not "isListen" is set. */
   function stopListening(): void {
@@ -109,8 +108,7 @@ export function useMonitor(options: MonitorOptions = {}) {
       goTo(exitPath('listenStopped'));
       return;
     }
-    SendMsg(stopListenRequest(target));
-    register();
+    link.send(stopListenRequest(target));
   }
 
   const opening = frameFromQuery(route.query.res);
@@ -124,7 +122,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   if (options.registerDelayMs) {
     registerTimer = setTimeout(() => {
       registerTimer = null;
-      if (!left) register();
+      if (link.owns()) register();
     }, options.registerDelayMs);
   } else {
     register();
@@ -133,7 +131,6 @@ export function useMonitor(options: MonitorOptions = {}) {
   prefetchMonitors();
 
   onBeforeUnmount(() => {
-    left = true;
     if (registerTimer !== null) clearTimeout(registerTimer);
     options.onLeave?.();
     if (options.clearToastOnLeave && !keepToast) clearToast();

@@ -1,6 +1,6 @@
 // Pictures of the weather icons, by icon name.
 
-const files = import.meta.glob<string>('../../assets/weather/*.svg', { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>('../assets/weather/*.svg', { eager: true, query: '?url', import: 'default' });
 
 const byName = new Map(Object.entries(files).map(([path, url]) => [path.replace(/^.*\/([^/]+)\.svg$/, '$1'), url]));
 

@@ -6,12 +6,12 @@ import { useRoute } from 'vue-router';
 import { clearNotify } from '@/core/ui/toast';
 import { bridge } from '@/core/bridge';
 import { LocalStore, StoreKey } from '@/core/store';
-import { receiveSock } from '@/core/link/ws';
+import { useLink } from '@/core/link/useLink';
 import { commandOf } from '@/core/frame';
 import { failToast, systemAlert } from '@/core/ui';
 import { debugLog } from '@/core/log';
-import { checkForUpdate, updatesAllowed } from '@/accounts/update';
-import { useArticleList } from '@/content/articles';
+import { checkForUpdate, updatesAllowed } from '@/accounts';
+import { useArticleList } from '@/content';
 import { fetchWeather, weatherIcon, type TodayWeather } from './weather';
 import { locatePhone, LocationFailure } from './location';
 
@@ -73,7 +73,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
       if (alive && current) void checkForUpdate(current, 'auto', () => alive);
     });
   }
-  receiveSock(onFrame);
+  useLink(onFrame);
 
   function onFrame(frame: string): void {
     if (commandOf(frame) === DEVICE_LOGIN_ACK) {

@@ -1,0 +1,70 @@
+// A screen's part of the link: its frame handler is registered on creation and again after every
+// frame it sends, so the replies to its own frames reach it, and released when the screen is left.
+
+import { getCurrentInstance, onBeforeUnmount } from 'vue';
+import { SendMsg, currentLink, currentScreenHandler, receiveSock, releaseSock, type FrameHandler } from './ws';
+
+/** Sees the frames a screen sends and receives, without changing them (the diagnosis record). */
+export interface LinkTap {
+  sent(frame: string): void;
+  received(frame: string): void;
+}
+
+export interface LinkOptions {
+  tap?: LinkTap;
+  /** The handler is registered by `register()` only (a monitor lets the frames before it pass). */
+  deferRegistration?: boolean;
+  /** The handler stays after the screen was left, for a reply it settles late; `owns()` still turns false. */
+  keepAfterLeaving?: boolean;
+}
+
+export interface ScreenLink {
+  /** Sends and registers the handler again, so the reply comes here. */
+  send: (frame: string) => void;
+  /** Sends without registering: the reply goes to whoever holds the link. */
+  sendOnly: (frame: string) => void;
+  register: () => void;
+  /**
+   * False once the screen was left. Work that outlives the screen (a timer, a request, a handler
+   * kept for a late reply) checks this before it shows or sends anything.
+   */
+  owns: () => boolean;
+  /** Whether the link's handler is still this screen's (the tab shell takes it for its own frames). */
+  registered: () => boolean;
+  /** The link open now, to tell whether a reply awaited on it can still come. */
+  identity: () => object | null;
+}
+
+export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): ScreenLink {
+  const { tap } = options;
+  let left = false;
+  const handler: FrameHandler = tap
+    ? (frame) => {
+        tap.received(frame);
+        onFrame(frame);
+      }
+    : onFrame;
+  const register = () => receiveSock(handler);
+  const sendOnly = (frame: string) => {
+    SendMsg(frame);
+    tap?.sent(frame);
+  };
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      left = true;
+      if (!options.keepAfterLeaving) releaseSock(handler);
+    });
+  }
+  if (!options.deferRegistration) register();
+  return {
+    send(frame: string) {
+      sendOnly(frame);
+      register();
+    },
+    sendOnly,
+    register,
+    owns: () => !left,
+    registered: () => currentScreenHandler() === handler,
+    identity: currentLink,
+  };
+}

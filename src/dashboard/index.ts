@@ -1,0 +1,4 @@
+// What other folders may use of the owner's dashboard: the broadcast frames and the gauge.
+
+export { default as DashGauge } from './components/DashGauge.vue';
+export { Field, MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, parseStaticReply, parseValuesReply, readoutsOf, type BroadcastItem, STATIC_REPLY, VALUES_REPLY, emptyValues, foldValues, showValues } from './frames/broadcast';
