@@ -4,6 +4,15 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { vantComponentStyles, vantIconFont } from './build/vantStyles';
 
+// Vue and Vant's shared parts travel as a few files instead of dozens of tiny ones: on a slow link each
+// response costs its headers and a slot. Every module such a group imports is named in a group too, or
+// Rollup would pull it into the group's file.
+const CHUNK_GROUPS: [RegExp, string][] = [
+  [/node_modules\/(@vue|vue|vue-router)\//, 'vue'],
+  [/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|with-install|style|icon|badge|loading|button|cell))\/|plugin-vue:export-helper|src\/core\/ui\/AppLogo/, 'ui-base'],
+  [/node_modules\/vant\/es\/(field|checkbox|checkbox-group|tabs|tab|sticky|swipe|swipe-item)\//, 'ui-forms'],
+];
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -18,6 +27,12 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // every browser the app targets knows modulepreload
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: (id) => CHUNK_GROUPS.find(([pattern]) => pattern.test(id))?.[1] } },
+  },
   server: { port: 5173, host: true },
 });
