@@ -13,6 +13,21 @@ const CHUNK_GROUPS: [RegExp, string][] = [
   [/node_modules\/vant\/es\/(field|checkbox|checkbox-group|tabs|tab|sticky|swipe|swipe-item)\//, 'ui-forms'],
 ];
 
+// The app's sheets copy Vant's palette as literals; as Vant's variables they follow the accessible theme
+// in src/assets/app.css (definitions of variables stay as they are).
+const VANT_PALETTE: Record<string, string> = {
+  '#969799': 'var(--van-gray-6)',
+  '#1989fa': 'var(--van-blue)',
+  '#ee0a24': 'var(--van-red)',
+};
+const vantPaletteVariables = {
+  postcssPlugin: 'vant-palette-variables',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop.startsWith('--')) return;
+    decl.value = decl.value.replace(/#[0-9a-f]{6}\b/gi, (hex) => VANT_PALETTE[hex.toLowerCase()] ?? hex);
+  },
+};
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -26,6 +41,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  css: { postcss: { plugins: [vantPaletteVariables] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
