@@ -9,7 +9,8 @@ import { vantComponentStyles, vantIconFont } from './build/vantStyles';
 // Rollup would pull it into the group's file.
 const CHUNK_GROUPS: [RegExp, string][] = [
   [/node_modules\/(@vue|vue|vue-router)\//, 'vue'],
-  [/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|with-install|style|icon|badge|loading|button|cell))\/|plugin-vue:export-helper|src\/core\/ui\/AppLogo/, 'ui-base'],
+  // (the popups' scroll lock stays with the popup: sign-in shows none)
+  [/node_modules\/(@vant\/use|vant\/es\/(utils|locale|with-install|style|icon|badge|loading|button|cell))\/|vant\/es\/composables\/(?!use-lock-scroll)|plugin-vue:export-helper|src\/core\/ui\/AppLogo/, 'ui-base'],
   [/node_modules\/vant\/es\/(field|checkbox|checkbox-group|tabs|tab|sticky|swipe|swipe-item)\//, 'ui-forms'],
 ];
 
@@ -46,9 +47,19 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
-    // every browser the app targets knows modulepreload
-    modulePreload: { polyfill: false },
-    rollupOptions: { output: { manualChunks: (id) => CHUNK_GROUPS.find(([pattern]) => pattern.test(id))?.[1] } },
+    modulePreload: {
+      // every browser the app targets knows modulepreload
+      polyfill: false,
+      // the entry itself imports these: no screen's loader needs to name them again
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !/assets\/(vue|ui-base)-[\w-]+\.js$/.test(dep)),
+    },
+    rollupOptions: {
+      output: {
+        manualChunks: (id) => CHUNK_GROUPS.find(([pattern]) => pattern.test(id))?.[1],
+        // every dynamic import names its files in the entry: shorter hashes, fewer bytes before the first screen
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+      },
+    },
   },
   server: { port: 5173, host: true },
 });
