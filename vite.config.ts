@@ -4,6 +4,31 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { vantComponentStyles, vantIconFont } from './build/vantStyles';
 
+// Vue and Vant's shared parts travel as a few files instead of dozens of tiny ones: on a slow link each
+// response costs its headers and a slot. Every module such a group imports is named in a group too, or
+// Rollup would pull it into the group's file.
+const CHUNK_GROUPS: [RegExp, string][] = [
+  [/node_modules\/(@vue|vue|vue-router)\//, 'vue'],
+  // (the popups' scroll lock stays with the popup: sign-in shows none)
+  [/node_modules\/(@vant\/use|vant\/es\/(utils|locale|with-install|style|icon|badge|loading|button|cell))\/|vant\/es\/composables\/(?!use-lock-scroll)|plugin-vue:export-helper|src\/core\/ui\/AppLogo/, 'ui-base'],
+  [/node_modules\/vant\/es\/(field|checkbox|checkbox-group|tabs|tab|sticky|swipe|swipe-item)\//, 'ui-forms'],
+];
+
+// The app's sheets copy Vant's palette as literals; as Vant's variables they follow the accessible theme
+// in src/assets/app.css (definitions of variables stay as they are).
+const VANT_PALETTE: Record<string, string> = {
+  '#969799': 'var(--van-gray-6)',
+  '#1989fa': 'var(--van-blue)',
+  '#ee0a24': 'var(--van-red)',
+};
+const vantPaletteVariables = {
+  postcssPlugin: 'vant-palette-variables',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop.startsWith('--')) return;
+    decl.value = decl.value.replace(/#[0-9a-f]{6}\b/gi, (hex) => VANT_PALETTE[hex.toLowerCase()] ?? hex);
+  },
+};
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -17,7 +42,24 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  css: { postcss: { plugins: [vantPaletteVariables] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    modulePreload: {
+      // every browser the app targets knows modulepreload
+      polyfill: false,
+      // the entry itself imports these: no screen's loader needs to name them again
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !/assets\/(vue|ui-base)-[\w-]+\.js$/.test(dep)),
+    },
+    rollupOptions: {
+      output: {
+        manualChunks: (id) => CHUNK_GROUPS.find(([pattern]) => pattern.test(id))?.[1],
+        // every dynamic import names its files in the entry: shorter hashes, fewer bytes before the first screen
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+      },
+    },
+  },
   server: { port: 5173, host: true },
 });

@@ -9,8 +9,7 @@ import { loadSettings } from './config/settings';
 import { initLocalStore, setStoreBackend } from './core/store';
 import { bridge, installPhoneBridge } from './core/bridge';
 import { GlobalData } from './core/state';
-import { setDispatcher, closeWs } from './core/link/ws';
-import { dispatchFrame } from './core/link/dispatcher';
+import { setDispatcherLoader, closeWs } from './core/link/ws';
 import { createAppRouter, installBackKey, installFragmentListener } from './core/router';
 import { installServices } from './core/services';
 import { routes } from './routes';
@@ -22,7 +21,7 @@ async function start(): Promise<void> {
   await initLocalStore(bridge().credentialVault());
   GlobalData.dataTime = null;
   GlobalData.mainapi = config.businessServer.replace(/\/+$/, '');
-  setDispatcher(dispatchFrame);
+  setDispatcherLoader(() => import('./core/link/dispatcher').then((module) => module.dispatchFrame));
   await installServices();
 
   const router = createAppRouter(routes);

@@ -1,4 +1,6 @@
-import { screenRoutes } from './router/table';
+import type { RouteRecordRaw } from 'vue-router';
+import start from './screens/start.vue';
 
-export const coreScreens = screenRoutes(import.meta.glob('./screens/*.vue'), ['start'], './screens');
+// The first screen comes with the start-up code: it paints without waiting for a file of its own.
+export const coreScreens: RouteRecordRaw[] = [{ path: '/start', name: 'start', component: start }];
 export const shellModules = import.meta.glob('./shells/*.vue');

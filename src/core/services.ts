@@ -1,10 +1,9 @@
 // Start-up hooks of the subsystems: each may register what it provides (e.g. the automatic sign-in).
 
-const hooks = import.meta.glob<{ install: () => void | Promise<void> }>('../*/install.ts');
+// Bundled with the start-up code: the hooks run before the first screen, so a file of their own
+// would only add a request to the start.
+const hooks = import.meta.glob<{ install: () => void | Promise<void> }>('../*/install.ts', { eager: true });
 
 export async function installServices(): Promise<void> {
-  for (const load of Object.values(hooks)) {
-    const module = await load();
-    await module.install();
-  }
+  for (const module of Object.values(hooks)) await module.install();
 }

@@ -5,7 +5,7 @@ import { dialogState, confirmDialog, closeDialog } from '../ui/dialog';
 import { setNavigator } from '../router/navigation';
 import { useSettings } from '../../config/settings';
 import {
-  initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher,
+  initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher, setDispatcherLoader,
   resetLink, currentScreenHandler, websocket,
 } from './ws';
 import { FakeSocket } from '@/test-kit/fakeSocket';
@@ -248,5 +248,43 @@ describe('receiving', () => {
     socket.receive('A5A500039420FF55');
     expect(leaving).not.toHaveBeenCalled();
     expect(next).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a dispatcher that loads with the first link', () => {
+  function deferredDispatcher() {
+    let resolve: (run: (frame: string) => void) => void = () => {};
+    const load = vi.fn(() => new Promise<(frame: string) => void>((done) => (resolve = done)));
+    return { load, arrive: (run: (frame: string) => void) => resolve(run) };
+  }
+
+  it('loads once, on the first opening, and holds early frames until it runs them in order', async () => {
+    const order: string[] = [];
+    const dispatcher = deferredDispatcher();
+    setDispatcherLoader(dispatcher.load);
+    expect(dispatcher.load).not.toHaveBeenCalled();
+    const socket = openLink();
+    receiveSock((frame) => order.push('screen ' + frame));
+    socket.receive('one');
+    socket.receive('two');
+    expect(order).toEqual([]);
+    dispatcher.arrive((frame) => order.push('dispatcher ' + frame));
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    socket.receive('three');
+    expect(order).toEqual(['dispatcher one', 'screen one', 'dispatcher two', 'screen two', 'dispatcher three', 'screen three']);
+    openLink();
+    expect(dispatcher.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops held frames of a link closed meanwhile, and still delivers when the module fails", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    setDispatcherLoader(() => Promise.reject(new Error('offline')));
+    const first = openLink();
+    receiveSock((frame) => seen.push(frame));
+    first.receive('old');
+    const second = openLink();
+    second.receive('new');
+    await vi.waitFor(() => expect(seen).toEqual(['new']));
   });
 });

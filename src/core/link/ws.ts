@@ -17,12 +17,46 @@ export let websocket: WebSocket | null = null;
 
 let screenHandler: FrameHandler | null = null;
 let heartbeat: ReturnType<typeof setInterval> | null = null;
-let dispatcher: (frame: string) => void = () => {};
+let dispatcher: FrameHandler = () => {};
+let dispatcherLoader: (() => Promise<FrameHandler>) | null = null;
+/** Frames that arrived while the dispatcher's module was loading, with the link each came on. */
+let heldFrames: { socket: WebSocket; frame: string }[] | null = null;
 let socketFactory: SocketFactory | null = null;
 
 /** The dispatcher runs on every frame before the screen handler (installed at start-up). */
-export function setDispatcher(run: (frame: string) => void): void {
+export function setDispatcher(run: FrameHandler): void {
   dispatcher = run;
+  dispatcherLoader = null;
+}
+
+/**
+ * Start-up names where the dispatcher comes from; it loads with the first link, so the start and
+ * sign-in screens do without its code. Frames that arrive before it are held and delivered in order.
+ */
+export function setDispatcherLoader(load: () => Promise<FrameHandler>): void {
+  dispatcherLoader = load;
+}
+
+function loadDispatcherOnce(): void {
+  const load = dispatcherLoader;
+  if (!load) return;
+  dispatcherLoader = null;
+  heldFrames = [];
+  load()
+    .then((run) => {
+      dispatcher = run;
+    })
+    .catch((error) => console.error('dispatcher failed to load', error))
+    .finally(() => {
+      const held = heldFrames ?? [];
+      heldFrames = null;
+      for (const { socket, frame } of held) if (websocket === socket) deliverFrame(frame);
+    });
+}
+
+function receiveFrame(socket: WebSocket, frame: string): void {
+  if (heldFrames) heldFrames.push({ socket, frame });
+  else deliverFrame(frame);
 }
 
 /** Tests replace the platform WebSocket. */
@@ -103,13 +137,14 @@ export function initWebSocket(): void {
   // a link left open by the caller would keep delivering frames beside the new one
   closeWs();
   const url = linkUrl(settings().diagnosticServer);
+  loadDispatcherOnce();
   const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
   websocket = socket;
   socket.onopen = () => {
     if (websocket === socket) startHeartbeat(socket);
   };
   socket.onmessage = (event: MessageEvent) => {
-    if (typeof event.data === 'string') deliverFrame(event.data);
+    if (typeof event.data === 'string') receiveFrame(socket, event.data);
   };
   socket.onclose = () => {
     // a replaced link's late close must not stop the new link's heartbeat or raise the alert

@@ -17,8 +17,10 @@ export function createAppRouter(routes: RouteRecordRaw[]): Router {
   const router = createRouter({
     history: createWebHashHistory(),
     routes,
-    // a new screen opens at its top; going back returns to where the user was
-    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+    // a new screen opens at its top; going back returns to where the user was. Scrolling waits for the
+    // next frame, so the layout it needs is the frame's own and not a second one in the task that rendered
+    scrollBehavior: (_to, _from, savedPosition) =>
+      new Promise((resolve) => requestAnimationFrame(() => resolve(savedPosition ?? { top: 0 }))),
   });
 
   router.beforeEach((to) => {

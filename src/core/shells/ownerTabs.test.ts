@@ -253,6 +253,8 @@ async function mountShell(component: object, paths: string[], start: string): Pr
   await router.isReady();
   const w = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } });
   await flushPromises();
+  // the bar mounts in a task after the shell's
+  await vi.advanceTimersByTimeAsync(0);
   return { w, router };
 }
 

@@ -1,33 +1,48 @@
 // Toasts replace one another; link-level notices use the notification bar at the top.
 
-import { showToast as vantToast, showSuccessToast, showFailToast, closeToast, setToastDefaultOptions } from 'vant';
+type VantToast = typeof import('./vantToast');
 
 let defaultDuration = 2000;
+let toastModule: Promise<VantToast> | null = null;
+let toastShown = false;
+
+// Every call waits on the same load, so calls made before it arrives still run in their order.
+function withToast(run: (m: VantToast) => void): void {
+  toastModule ??= import('./vantToast').then((m) => {
+    m.setToastDefaultOptions({ duration: defaultDuration });
+    return m;
+  });
+  toastModule.then(run).catch((error) => console.error('toast failed', error));
+}
 
 export function toast(message: string, duration = defaultDuration): void {
-  vantToast({ message, duration });
+  toastShown = true;
+  withToast((m) => m.showToast({ message, duration }));
 }
 
 export function successToast(message: string, duration = defaultDuration): void {
-  showSuccessToast({ message, duration });
+  toastShown = true;
+  withToast((m) => m.showSuccessToast({ message, duration }));
 }
 
 export function failToast(message: string, duration = defaultDuration): void {
-  showFailToast({ message, duration });
+  toastShown = true;
+  withToast((m) => m.showFailToast({ message, duration }));
 }
 
 export function loadingToast(message: string): void {
-  vantToast({ type: 'loading', message, duration: 0, forbidClick: true });
+  toastShown = true;
+  withToast((m) => m.showToast({ type: 'loading', message, duration: 0, forbidClick: true }));
 }
 
 export function clearToast(): void {
-  closeToast();
+  if (toastShown) withToast((m) => m.closeToast());
 }
 
 /** Changes the default display time of every later toast (the fault-code clearing switches to 500 ms). */
 export function setToastDuration(ms: number): void {
   defaultDuration = ms;
-  setToastDefaultOptions({ duration: ms });
+  if (toastModule) withToast((m) => m.setToastDefaultOptions({ duration: ms }));
 }
 
 // The notification bar is loaded on first use: the start and sign-in screens never show one.

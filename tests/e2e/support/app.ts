@@ -44,7 +44,10 @@ export function ensureBuilt(): void {
   lockBuild();
   try {
     if (existsSync(index)) return;
-    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
+    // the test runner sets NODE_ENV=test, which would give Vue's development build: the app is tested and
+    // measured as it ships
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit', env });
     if (result.status !== 0) throw new Error('vite build failed');
   } finally {
     rmSync(BUILD_LOCK, { recursive: true, force: true });
