@@ -1,0 +1,30 @@
+// The broadcast item list with its values: names and units from 9502, values from 9503 folded in
+// (the first reply as it is, later ones field by field), written into the same item records.
+
+import { emptyValues, foldValues, parseStaticReply, showValues, type BroadcastItem } from './frames/broadcast';
+
+export interface BroadcastRows {
+  /** A 9502 reply: the new item list, showing the values already held. */
+  takeItems(frame: string): void;
+  /** The fields of a 9503 reply; true for a later reply (not the first since opening). */
+  takeValues(fields: readonly string[]): boolean;
+  /** Writes the current values into the items. */
+  show(): void;
+}
+
+export function createBroadcastRows(items: BroadcastItem[]): BroadcastRows {
+  const values = emptyValues();
+
+  function show(): void {
+    if (values.current) showValues(items, values.current);
+  }
+
+  return {
+    takeItems(frame) {
+      items.splice(0, items.length, ...parseStaticReply(frame));
+      show();
+    },
+    takeValues: (fields) => foldValues(values, fields),
+    show,
+  };
+}
