@@ -1,7 +1,8 @@
 // The broadcast item list with its values: names and units from 9502, values from 9503 folded in
 // (the first reply as it is, later ones field by field), written into the same item records.
 
-import { emptyValues, foldValues, parseStaticReply, showValues, type BroadcastItem } from './frames/broadcast';
+import { commandOf } from '@/core/frame';
+import { STATIC_REPLY, VALUES_REPLY, emptyValues, foldValues, parseStaticReply, showValues, type BroadcastItem } from './frames/broadcast';
 
 export interface BroadcastRows {
   /** A 9502 reply: the new item list, showing the values already held. */
@@ -27,4 +28,11 @@ export function createBroadcastRows(items: BroadcastItem[]): BroadcastRows {
     takeValues: (fields) => foldValues(values, fields),
     show,
   };
+}
+
+/** A 9502 reply goes to `items`, a 9503 reply to `values`; every other frame is left to the dispatcher. */
+export function routeBroadcastReply(frame: string, handlers: { items(frame: string): void; values(frame: string): void }): void {
+  const command = commandOf(frame);
+  if (command === STATIC_REPLY) handlers.items(frame);
+  else if (command === VALUES_REPLY) handlers.values(frame);
 }
