@@ -1,0 +1,150 @@
+// The broadcast values chain in the built app against the stand-in VCI (latency 0), as replies per
+// second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; the
+// page's JS heap after 20,000 values replies relative to after 1,000, and its growth per reply once
+// the screen has settled (from 10,000 to 100,000 replies, after a forced collection each time).
+// The two loops take turns on the page (never both at once) so they share the same conditions.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
+import { waitForFragment } from '../tests/e2e/support/browser';
+import { signIn } from '../tests/e2e/support/signIn';
+import type { BenchContext } from './run';
+import { countRepliesScript, deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
+
+// a second owner, so the bare loop's device login does not sign the app out
+const BASELINE = NEW_OWNER;
+const VALUES_REQUEST = 'A5A50002950355';
+// one whole period of the gauges' 2000 ms refresh, so every window carries the same drawing work
+const WINDOW_MS = 2000;
+const ROUNDS = 9;
+// the tab change and the chain's first replies settle before a window is counted, in both loops
+const WARM_UP_MS = 500;
+
+interface Servers {
+  ports: { diagnostic: number; business: number };
+}
+
+async function openBareLoop(page: Page, url: string, login: string): Promise<void> {
+  const script = `new Promise((resolve, reject) => {
+    const socket = new WebSocket(${JSON.stringify(url)});
+    const bare = { socket, replies: 0, running: false };
+    window.__bare = bare;
+    socket.onopen = () => socket.send(${JSON.stringify(login)});
+    socket.onerror = () => reject(new Error('bare socket failed'));
+    socket.onclose = () => reject(new Error('bare socket closed'));
+    socket.onmessage = (event) => {
+      const frame = event.data;
+      if (frame.startsWith('9300', 8)) resolve();
+      // the whole of the bare loop: a values reply sends the next request
+      if (bare.running && frame.startsWith('9503', 8)) socket.send(${JSON.stringify(VALUES_REQUEST)});
+    };
+    setTimeout(() => reject(new Error('no device login acknowledgement')), 10000);
+  })`;
+  await page.evaluate(script);
+}
+
+/** Replies per second over one window, counted in the page. */
+async function measure(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const start = window.__replies;
+        const t0 = performance.now();
+        setTimeout(() => resolve(((window.__replies - start) * 1000) / (performance.now() - t0)), ms);
+      }),
+    ms,
+  );
+}
+
+async function bareRate(page: Page): Promise<number> {
+  await page.evaluate((request) => {
+    const bare = window.__bare!;
+    bare.running = true;
+    bare.socket.send(request);
+  }, VALUES_REQUEST);
+  await page.waitForTimeout(WARM_UP_MS);
+  const rate = await measure(page, WINDOW_MS);
+  await page.evaluate(() => {
+    window.__bare!.running = false;
+  });
+  await page.waitForTimeout(200); // the last reply in flight
+  return rate;
+}
+
+async function dashboardTab(page: Page, name: string): Promise<void> {
+  await page.locator('.broadcast .van-tab').filter({ hasText: name }).first().tap();
+}
+
+async function appRate(page: Page): Promise<number> {
+  await dashboardTab(page, '监控'); // restarts the chain with one request
+  await page.waitForTimeout(WARM_UP_MS);
+  const rate = await measure(page, WINDOW_MS);
+  await dashboardTab(page, '故障'); // stops it after the reply in flight
+  await page.waitForTimeout(200);
+  return rate;
+}
+
+async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<number> {
+  await page.waitForFunction((n) => window.__replies >= n, replies, { timeout: 180_000, polling: 100 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript({ content: countRepliesScript('9503') });
+  // no automatic update dialog over the dashboard
+  await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
+  const page = await context.newPage();
+  await page.goto(new URL('#/login', appUrl).toString());
+  await signIn(page, OWNER.serial, OWNER.password);
+  await waitForFragment(page, /^#\/home/, 15_000);
+  await page.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
+  await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
+  return page;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/**
+ * Alternating windows, bare loop first and last; each app window is set against the mean of the
+ * bare windows on either side, so a change in the machine's load falls on both alike.
+ */
+async function chainRatio(page: Page, servers: Servers): Promise<number> {
+  await dashboardTab(page, '故障');
+  await page.waitForTimeout(200);
+  await signInOverHttp(servers.ports.business, BASELINE.serial, BASELINE.password);
+  await openBareLoop(page, `ws://127.0.0.1:${servers.ports.diagnostic}/`, deviceLoginFrame(BASELINE.userId, '43'));
+  const ratios: number[] = [];
+  let before = await bareRate(page);
+  for (let round = 0; round < ROUNDS; round++) {
+    const app = await appRate(page);
+    const after = await bareRate(page);
+    ratios.push(app / ((before + after) / 2));
+    before = after;
+  }
+  await page.evaluate(() => window.__bare?.socket.close());
+  return median(ratios);
+}
+
+export async function run(ctx: BenchContext): Promise<Record<string, number>> {
+  if (!ctx.servers) throw new Error('the broadcast chain needs the stand-in servers');
+  const servers = ctx.servers as unknown as Servers;
+  const figures: Record<string, number> = {};
+
+  const page = await openDashboard(ctx.browser, ctx.appUrl);
+  try {
+    figures['values chain / bare ping-pong (replies per second)'] = await chainRatio(page, servers);
+
+    figures['again'] = await chainRatio(page, servers);
+  } finally {
+    await page.context().close();
+  }
+
+  return figures;
+}
