@@ -91,8 +91,8 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
   return usedSize;
 }
 
-/** Self sizes of a heap snapshot: all of it, and what the engine's compiled code and its metadata take. */
-async function snapshotSizes(cdp: CDPSession): Promise<{ total: number; code: number }> {
+/** Self sizes of a heap snapshot: the script's own objects, leaving out compiled code and the browser's native objects. */
+async function scriptObjectsSize(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -103,14 +103,12 @@ async function snapshotSizes(cdp: CDPSession): Promise<{ total: number; code: nu
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  let total = 0;
-  let code = 0;
+  let size = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const size = snapshot.nodes[i + sizeAt];
-    total += size;
-    if (types[snapshot.nodes[i + typeAt]] === 'code') code += size;
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') size += snapshot.nodes[i + sizeAt];
   }
-  return { total, code };
+  return size;
 }
 
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
@@ -169,16 +167,15 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const base = await page.evaluate(() => window.__replies);
     const early = await heapAfter(page, cdp, base + 1_000);
     const settled = await heapAfter(page, cdp, base + 10_000);
-    const settledSnapshot = await snapshotSizes(cdp);
+    const settledObjects = await scriptObjectsSize(cdp);
     const late = await heapAfter(page, cdp, base + 20_000);
     figures['heap after 20,000 replies / after 1,000'] = late / early;
     const last = await heapAfter(page, cdp, base + 100_000);
-    const lastSnapshot = await snapshotSizes(cdp);
+    const lastObjects = await scriptObjectsSize(cdp);
     figures['heap growth per reply from 10,000 to 100,000 replies (bytes)'] = (last - settled) / 90_000;
-    // the engine keeps compiling hot functions for minutes (the gauges' drawing runs every 2 s):
-    // what the app itself keeps shows once compiled code is set apart
-    const objects = (sizes: { total: number; code: number }) => sizes.total - sizes.code;
-    figures['  of it, not compiled code (bytes per reply)'] = (objects(lastSnapshot) - objects(settledSnapshot)) / 90_000;
+    // the engine keeps compiling functions for minutes (the gauges draw every 2 s): what the app
+    // itself keeps shows once compiled code is set apart
+    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastObjects - settledObjects) / 90_000;
   } finally {
     await page.context().close();
   }
