@@ -1,6 +1,7 @@
 // The broadcast values chain in the built app against the stand-in VCI (latency 0), as replies per
-// second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; and the
-// page's JS heap after 20,000 values replies relative to after 1,000.
+// second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; the
+// page's JS heap after 20,000 values replies relative to after 1,000, and its growth per reply once
+// the screen has settled (from 10,000 to 100,000 replies, after a forced collection each time).
 // The two loops take turns on the page (never both at once) so they share the same conditions.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -13,8 +14,11 @@ import { countRepliesScript, deviceLoginFrame, signInOverHttp } from './pages/ow
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = NEW_OWNER;
 const VALUES_REQUEST = 'A5A50002950355';
-const WINDOW_MS = 1000;
+// one whole period of the gauges' 2000 ms refresh, so every window carries the same drawing work
+const WINDOW_MS = 2000;
 const ROUNDS = 9;
+// the tab change and the chain's first replies settle before a window is counted, in both loops
+const WARM_UP_MS = 500;
 
 interface Servers {
   ports: { diagnostic: number; business: number };
@@ -58,6 +62,7 @@ async function bareRate(page: Page): Promise<number> {
     bare.running = true;
     bare.socket.send(request);
   }, VALUES_REQUEST);
+  await page.waitForTimeout(WARM_UP_MS);
   const rate = await measure(page, WINDOW_MS);
   await page.evaluate(() => {
     window.__bare!.running = false;
@@ -72,6 +77,7 @@ async function dashboardTab(page: Page, name: string): Promise<void> {
 
 async function appRate(page: Page): Promise<number> {
   await dashboardTab(page, '监控'); // restarts the chain with one request
+  await page.waitForTimeout(WARM_UP_MS);
   const rate = await measure(page, WINDOW_MS);
   await dashboardTab(page, '故障'); // stops it after the reply in flight
   await page.waitForTimeout(200);
@@ -79,10 +85,30 @@ async function appRate(page: Page): Promise<number> {
 }
 
 async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<number> {
-  await page.waitForFunction((n) => window.__replies >= n, replies, { timeout: 120_000, polling: 100 });
+  await page.waitForFunction((n) => window.__replies >= n, replies, { timeout: 180_000, polling: 100 });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+/** Self sizes of a heap snapshot: the script's own objects, leaving out compiled code and the browser's native objects. */
+async function scriptObjectsSize(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let size = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') size += snapshot.nodes[i + sizeAt];
+  }
+  return size;
 }
 
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
@@ -140,8 +166,16 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await dashboardTab(page, '监控');
     const base = await page.evaluate(() => window.__replies);
     const early = await heapAfter(page, cdp, base + 1_000);
+    const settled = await heapAfter(page, cdp, base + 10_000);
+    const settledObjects = await scriptObjectsSize(cdp);
     const late = await heapAfter(page, cdp, base + 20_000);
     figures['heap after 20,000 replies / after 1,000'] = late / early;
+    const last = await heapAfter(page, cdp, base + 100_000);
+    const lastObjects = await scriptObjectsSize(cdp);
+    figures['heap growth per reply from 10,000 to 100,000 replies (bytes)'] = (last - settled) / 90_000;
+    // the engine keeps compiling functions for minutes (the gauges draw every 2 s): what the app
+    // itself keeps shows once compiled code is set apart
+    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastObjects - settledObjects) / 90_000;
   } finally {
     await page.context().close();
   }

@@ -75,7 +75,7 @@ async function selectTab(index: number): Promise<void> {
 }
 
 function itemValues(): string[] {
-  return wrapper!.findAll('[data-test="item"] .live__value').map((row) => row.text());
+  return wrapper!.findAll('[data-test="item"] .broadcast-row__value').map((row) => row.text());
 }
 
 beforeEach(() => {

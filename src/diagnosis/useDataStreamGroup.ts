@@ -7,6 +7,7 @@ import { goTo } from '@/core/router/navigation';
 import { useScreenLink } from './useScreenLink';
 import { useDataStreamPolling } from './useDataStreamPolling';
 import { createThrottledBatch } from './frameBatch';
+import { toggleStreamItem, type StreamView } from './views/streamSelection';
 import { commandSubOf } from '@/core/frame';
 import {
   VALUES_FAILED_TEXT, VALUES_REPLY, namesFrame, parseDataStreamReply, parseValuesReply, valuesFrame, valuesReplyOk, writeValues, type StreamItem,
@@ -45,11 +46,7 @@ export function useDataStreamGroup(options: GroupOptions) {
   );
 
   const rightText = computed(() => ((options.labelSurvivesPageChange ? backLabel.value : viewing.value) ? '返回' : '查看'));
-  /** While viewing: every item when nothing is ticked, else the ticked ones in ticking order. */
-  const shownItems = computed(() => {
-    if (!viewing.value || selection.value.length === 0) return items;
-    return selection.value.map((k) => items[k]).filter(Boolean);
-  });
+  const view: StreamView = reactive({ items, selection, viewing, loading, maxSelection: options.maxSelection });
 
   function requestNames(): void {
     link.send(namesFrame(options.group, page.value));
@@ -90,10 +87,7 @@ export function useDataStreamGroup(options: GroupOptions) {
   }
 
   function toggle(index: number): void {
-    if (viewing.value) return;
-    const at = selection.value.indexOf(index);
-    if (at >= 0) selection.value.splice(at, 1);
-    else if (selection.value.length < options.maxSelection) selection.value.push(index);
+    toggleStreamItem(view, index);
   }
 
   function startViewing(): void {
@@ -138,5 +132,5 @@ export function useDataStreamGroup(options: GroupOptions) {
 
   requestNames();
 
-  return { items, selection, viewing, loading, page, rightText, shownItems, toggle, pressRight, changePage, leave, maxSelection: options.maxSelection };
+  return { view, page, rightText, toggle, pressRight, changePage, leave };
 }

@@ -136,7 +136,8 @@ describe('live data', () => {
   });
 
   it('redraws both gauges every 2000 ms from the latest values, with the scale alone visible', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // the dashboard shows a burst of replies at the end of its paint spell (a timeout)
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     charts.options.length = 0;
     try {
       await open();

@@ -23,8 +23,8 @@ async function valuesOf(phone: Phone): Promise<Record<string, string>> {
   return phone.evaluate(() =>
     Object.fromEntries(
       [...document.querySelectorAll('[data-test="item"]')].map((row) => [
-        row.querySelector('.live__name')?.textContent ?? '',
-        row.querySelector('.live__value')?.textContent ?? '',
+        row.querySelector('.broadcast-row__name')?.textContent ?? '',
+        row.querySelector('.broadcast-row__value')?.textContent ?? '',
       ]),
     ),
   );

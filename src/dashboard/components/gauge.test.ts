@@ -21,9 +21,9 @@ interface GaugeSeries {
   detail: { color: string; formatter: () => string };
   data: { value: number }[];
   axisLine: { lineStyle: { width: number } };
-  splitLine: { lineStyle: { width: number } };
-  axisLabel: { distance: number };
-  axisTick: unknown;
+  splitLine: { distance?: number; lineStyle: { width: number } };
+  axisLabel: { distance: number; fontSize?: number };
+  axisTick: { distance?: number };
   title: unknown;
 }
 
@@ -80,4 +80,13 @@ it('draws the dial with the given widths and scale', () => {
   expect(s.axisLabel.distance).toBe(-7);
   expect(s.title).toMatchObject({ offsetCenter: [0, '20%'], fontSize: 14 });
   expect(s.detail).toMatchObject({ offsetCenter: [0, '50%'], fontSize: 14 });
+});
+
+it('moves the division lines, ticks and scale labels of a small dial together', () => {
+  const s = series({ ...ENGINE, tickDistance: 0, labelDistance: 8, labelFontSize: 10 }, 1);
+  expect([s.splitLine.distance, s.axisTick.distance]).toEqual([0, 0]);
+  expect(s.axisLabel).toMatchObject({ distance: 8, fontSize: 10 });
+  // the chart's own placement unless a dial asks otherwise
+  const plain = series(ENGINE, 1);
+  expect([plain.splitLine.distance, plain.axisTick.distance, plain.axisLabel.fontSize]).toEqual([10, 10, 12]);
 });

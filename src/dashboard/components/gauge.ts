@@ -11,6 +11,7 @@ export const BAND_COLOURS = {
 /** Band limits as shares of the scale. */
 const LOW_END = 0.2;
 const MIDDLE_END = 0.8;
+const DEFAULT_TICK_DISTANCE = 10;
 
 export interface GaugeSettings {
   min: number;
@@ -20,6 +21,10 @@ export interface GaugeSettings {
   caption: string;
   fontSize: number;
   labelDistance: number;
+  /** Scale labels; 12 unless a small dial needs them smaller to leave the caption room. */
+  labelFontSize?: number;
+  /** Where division lines and ticks start inside the arc (the chart's default is 10). */
+  tickDistance?: number;
   bandWidth: number;
   splitLineWidth: number;
   tickWidth: number;
@@ -47,6 +52,7 @@ export function bandColour(value: number, min: number, max: number): string {
 export function gaugeOption(settings: GaugeSettings, value: number | string | null | undefined): ChartOption {
   const { needle, text } = gaugeReading(value);
   const colour = settings.color ?? bandColour(needle, settings.min, settings.max);
+  const tickDistance = settings.tickDistance ?? DEFAULT_TICK_DISTANCE;
   return {
     series: [
       {
@@ -70,9 +76,10 @@ export function gaugeOption(settings: GaugeSettings, value: number | string | nu
             ],
           },
         },
-        splitLine: { length: 7, lineStyle: { width: settings.splitLineWidth, color: 'auto' } },
-        axisTick: { splitNumber: settings.minorTicks, length: 2, lineStyle: { width: settings.tickWidth, color: 'auto' } },
-        axisLabel: { distance: settings.labelDistance, fontSize: 12, color: '#5c6370' },
+        splitLine: { length: 7, distance: tickDistance, lineStyle: { width: settings.splitLineWidth, color: 'auto' } },
+        axisTick: { splitNumber: settings.minorTicks, length: 2, distance: tickDistance, lineStyle: { width: settings.tickWidth, color: 'auto' } },
+        // the chart measures the label distance from the division lines' inner end
+        axisLabel: { distance: settings.labelDistance, fontSize: settings.labelFontSize ?? 12, color: '#5c6370' },
         pointer: { length: '70%', width: 3, itemStyle: { color: colour } },
         title: { offsetCenter: [0, '20%'], fontSize: settings.fontSize, color: '#5c6370' },
         detail: {

@@ -3,7 +3,11 @@
 
 import { reactive } from 'vue';
 import { commandOf, commandSubOf } from '@/core/frame';
-import { MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, Field, parseStaticReply, parseValuesReply, readoutsOf, type BroadcastItem } from '@/dashboard';
+import { linkState, websocket } from '@/core/link/ws';
+import {
+  MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf,
+  type BroadcastItem, type ChainTimers,
+} from '@/dashboard';
 import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '@/common';
 
 export type DashboardPhase = 'starting' | 'items' | 'polling' | 'stopped' | 'refused';
@@ -54,7 +58,7 @@ export function tilesOf(latest: readonly string[] | null): Tile[] {
   });
 }
 
-export function useLiveDashboard(serial: string, effects: DashboardEffects) {
+export function useLiveDashboard(serial: string, effects: DashboardEffects, timers?: ChainTimers) {
   const state = reactive<DashboardState>({
     phase: 'starting',
     items: [],
@@ -63,6 +67,27 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
     engineSpeed: '',
     isLeave: false,
   });
+  // replies are kept as they come and shown at the pace of the paint throttle
+  let latest: string[] | null = null;
+  const chain = createValuesChain(
+    {
+      send(frame) {
+        effects.send(frame);
+        return linkState() === 1 ? websocket : null;
+      },
+      // nothing resumes this chain, so nothing asks
+      delivers: (link) => link === websocket,
+    },
+    paint,
+    timers,
+  );
+
+  function paint(): void {
+    if (latest === null) return;
+    state.latest = latest;
+    state.engineSpeed = readoutsOf(latest).engineSpeed;
+    latest = null;
+  }
 
   function start(): void {
     effects.send(relayStartRequest(serial));
@@ -70,6 +95,7 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
 
   function onValues(frame: string): void {
     const fields = parseValuesReply(frame);
+    chain.valuesArrived(fields !== null);
     if (fields === null) {
       effects.fail('当前无广播数据');
       state.phase = 'stopped';
@@ -77,12 +103,10 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
     }
     if (state.current === null) state.current = fields;
     else {
-      state.latest = fields;
-      state.engineSpeed = readoutsOf(fields).engineSpeed;
+      latest = fields;
+      chain.paintSoon();
     }
-    if (state.isLeave) return;
-    state.phase = 'polling';
-    effects.send(VALUES_REQUEST);
+    if (!state.isLeave) state.phase = 'polling';
   }
 
   /** Handles the dashboard's frames; false for frames that are not its own. */
@@ -90,10 +114,8 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
     const cmd = commandOf(frame);
     if (cmd === '9502') {
       state.items = parseStaticReply(frame);
-      if (!state.isLeave) {
-        state.phase = 'polling';
-        effects.send(VALUES_REQUEST);
-      }
+      if (!state.isLeave) state.phase = 'polling';
+      chain.itemsArrived();
       return true;
     }
     if (cmd === '9503') {
@@ -113,13 +135,14 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects) {
       state.phase = 'items';
       // while listening, the echo of this notice would carry the screen off to the broadcast monitor
       if (!effects.listening()) effects.send(MONITOR_PAGE_NOTICE);
-      effects.send(STATIC_REQUEST);
+      chain.requestItems();
     }
     return true;
   }
 
   function leave(): void {
     state.isLeave = true;
+    chain.leave();
     effects.sendOnly(relayStopRequest(serial));
   }
 

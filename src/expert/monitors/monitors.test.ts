@@ -290,8 +290,14 @@ describe('broadcast_monitor', () => {
   const NO_DATA = buildFrame('9503' + '00').toUpperCase();
 
   it('merges the values field by field into the item list', async () => {
+    // the list follows the replies at its paint pace (100 ms)
+    vi.useFakeTimers();
     TabState.setActive(2);
-    const { wrapper, deliver } = await open(broadcastMonitor, '/broadcast_monitor');
+    const { wrapper, deliver: deliverNow } = await open(broadcastMonitor, '/broadcast_monitor');
+    const deliver = async (frame: string) => {
+      await deliverNow(frame);
+      await vi.advanceTimersByTimeAsync(100);
+    };
     mounted = wrapper;
     expect(TabState.active).toBe(0);
     expect(wrapper.text()).toContain('等待车主打开监控');
