@@ -12,6 +12,7 @@ import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, dialogState } from '@/core/ui';
 import { stopDataTimer } from '@/core/state';
 import { uiSpies as ui } from '@/test-kit/ui';
+import { textsContaining } from '@/test-kit/text';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'setToastDuration'])));
 
@@ -139,6 +140,8 @@ describe('data-stream groups', () => {
     expect(wrapper.findAll('.van-pagination__item--page').map((p) => p.text())).toEqual(['1', '2', '3']);
     for (const cell of wrapper.findAll('.stream-row')) await cell.trigger('click');
     expect(wrapper.text()).toContain('已选 12/12');
+    // the right action is the one text a lookup of "查看" finds
+    expect(textsContaining(wrapper, '查看')).toEqual(['查看']);
     await wrapper.find('.van-nav-bar__right').trigger('click'); // 查看
     expect(link.sent.at(-1)).toBe('A5A50005944002030155');
     expect(wrapper.find('.van-nav-bar__right').text()).toBe('返回');
