@@ -111,7 +111,8 @@ describe('ending a takeover', () => {
     expect(router.currentRoute.value.path).toBe(path);
     // the list screen registers no handler, so the reply still reaches the console's
     await frame(reply('96030201'));
-    expect([LocalStore.get('VCINum'), LocalStore.get('takeOverType'), LocalStore.get('type')]).toEqual([null, null, null]);
+    // the vehicle and the mode go; "type" is not the console's to clear
+    expect([LocalStore.get('VCINum'), LocalStore.get('takeOverType'), LocalStore.get('type')]).toEqual([null, null, 2]);
   });
 
   it('a failed 960302 shows the server message and keeps the values', async () => {
@@ -125,6 +126,7 @@ describe('ending a takeover', () => {
 
   it('a forced takeover ends with 9608', async () => {
     LocalStore.set('takeOverType', 2);
+    LocalStore.set('type', 2);
     await open();
     await barButton().trigger('click');
     await flushPromises();
@@ -133,7 +135,7 @@ describe('ending a takeover', () => {
     await frame(reply('960802' + '00' + Buffer.from('未在强制接管').toString('hex') + '00'));
     expect(ui.failToast).toHaveBeenCalledWith('未在强制接管');
     await frame(reply('960801' + '00' + '00'));
-    expect([LocalStore.get('VCINum'), LocalStore.get('takeOverType')]).toEqual([null, null]);
+    expect([LocalStore.get('VCINum'), LocalStore.get('takeOverType'), LocalStore.get('type')]).toEqual([null, null, 2]);
   });
 
   it('without a stored vehicle the exit sends no malformed frame and still leaves', async () => {

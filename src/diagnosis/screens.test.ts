@@ -12,6 +12,7 @@ import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, dialogState } from '@/core/ui';
 import { stopDataTimer } from '@/core/state';
 import { uiSpies as ui } from '@/test-kit/ui';
+import { textsContaining } from '@/test-kit/text';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['successToast', 'failToast', 'setToastDuration'])));
 
@@ -51,12 +52,12 @@ describe('fault codes', () => {
     vi.advanceTimersByTime(50);
     expect(link.sent).toEqual(['A5A500039420FF55']);
     const names = Array.from({ length: 10 }, (_, k) => `系统${k + 1}`);
-    names[9] = 'A&B 系统';
+    names[9] = '发动机/ECU';
     link.deliver(reply('9420FF', '0A', gbk(names.join('|'))));
     await flushPromises();
     await wrapper.findAll('.van-cell')[9].trigger('click');
-    // the name is escaped so "&" stays part of it
-    expect(location.hash).toBe('#/DTC?num=10&title=' + encodeURIComponent('A&B 系统'));
+    // the name goes in unescaped: "/" stays, where escaping would give %2F
+    expect(decodeURI(location.hash)).toBe('#/DTC?num=10&title=发动机/ECU');
     wrapper.unmount();
   });
 
@@ -65,14 +66,22 @@ describe('fault codes', () => {
     ['codes', reply('9420', '0A', '00', gbk('P0504|刹车|U0100')), ['P0504刹车', 'U0100'], null],
     ['no code', reply('9420', '0A', '00'), [], ['successToast', '无故障码']],
     ['message', reply('9420', '0A', '01', gbk('通讯失败')), [], ['failToast', '通讯失败']],
+    // sub-code FF is still this group's reply
+    ['reply with sub-code FF', reply('9420FF', '00', gbk('P0504|刹车')), ['P0504刹车'], null],
   ] as const)('DTC %s', async (_name, frame, rows, toastCall) => {
-    const { wrapper, link } = await mountScreen(DTC, '/DTC?num=10&title=' + encodeURIComponent('发动机'));
+    // opened as readDTC opens it, with the name unescaped
+    const { wrapper, link } = await mountScreen(DTC, '/DTC?num=10&title=发动机/ECU');
     expect(link.sent).toEqual(['A5A5000394200a55']);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('发动机');
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('发动机/ECU');
     link.deliver(frame);
     await flushPromises();
+    expect(wrapper.find('.van-loading').exists()).toBe(false);
     expect(wrapper.findAll('.van-cell').map((c) => c.text())).toEqual(rows);
-    if (toastCall) expect(ui[toastCall[0]]).toHaveBeenCalledWith(toastCall[1]);
+    if (toastCall) {
+      expect(ui[toastCall[0]]).toHaveBeenCalledWith(toastCall[1]);
+      // the toast alone says it; the empty list repeats no text
+      expect(wrapper.find('.van-empty').text()).toBe('');
+    }
     wrapper.unmount();
   });
 
@@ -131,6 +140,8 @@ describe('data-stream groups', () => {
     expect(wrapper.findAll('.van-pagination__item--page').map((p) => p.text())).toEqual(['1', '2', '3']);
     for (const cell of wrapper.findAll('.stream-row')) await cell.trigger('click');
     expect(wrapper.text()).toContain('已选 12/12');
+    // the right action is the one text a lookup of "查看" finds
+    expect(textsContaining(wrapper, '查看')).toEqual(['查看']);
     await wrapper.find('.van-nav-bar__right').trigger('click'); // 查看
     expect(link.sent.at(-1)).toBe('A5A50005944002030155');
     expect(wrapper.find('.van-nav-bar__right').text()).toBe('返回');

@@ -5,6 +5,7 @@ import { mountScreen, type FakeLink } from './screen.test-helpers';
 import { gbk, reply } from './frames/fixture.test-helpers';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { uiSpies as ui } from '@/test-kit/ui';
+import { textsContaining } from '@/test-kit/text';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
@@ -50,6 +51,7 @@ describe('write', () => {
     expect(link.sent).toEqual(['A5A5000394900155']);
     await deliver(LIST);
     expect(rows().map((row) => row.find('.flash-file__name').text())).toEqual(NAMES);
+    expect(textsContaining(wrapper, '刷写')).toEqual(['数据刷写', '刷写']);
 
     await press('刷写');
     expect(ui.failToast).toHaveBeenCalledWith('请选择文件');
@@ -60,6 +62,7 @@ describe('write', () => {
     // 42 37 C3 83 2E 68 65 78: the 7 and C of "37C3" are not a separator
     expect(link.sent[1]).toBe('A5A5000e949002017C' + '4237C3832E686578' + '7C55');
     expect(wrapper.find('.flash-progress').exists()).toBe(true);
+    expect(textsContaining(wrapper, '刷写')).toEqual(['数据刷写']);
 
     await deliver(progress('01', '正在刷写ECU数据,请稍后...045%'));
     expect(wrapper.find('.flash-progress__percent').text()).toBe('45%');
@@ -96,7 +99,9 @@ describe('write', () => {
     expect(wrapper.text()).toContain('正在读取数据文件');
     vi.advanceTimersByTime(8000);
     await flushPromises();
-    expect(wrapper.text()).toContain('暂无可刷写的数据文件');
+    expect(wrapper.text()).toContain('暂无可用的数据文件');
+    // the title and the button, no other text that a lookup of "刷写" would also find
+    expect(textsContaining(wrapper, '刷写')).toEqual(['数据刷写', '刷写']);
     await press('刷写');
     expect(ui.failToast).toHaveBeenCalledWith('请选择文件');
     expect(link.sent).toEqual(['A5A5000394900155']);

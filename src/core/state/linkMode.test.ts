@@ -2,8 +2,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
 import { EXPERT_MODE_EXITS } from '@/expert';
 import {
-  LinkType, TakeoverMode, clearLinkMode, clearLinkType, exitPath, installModeExits, isForcedTakeover, isTakeoverOfVehicle,
-  parseLinkType, parseTakeoverMode, readLinkType, readTakeoverMode, writeLinkType, writeTakeoverMode,
+  LinkType, TakeoverMode, clearLinkMode, clearLinkType, clearTakeoverMode, exitPath, installModeExits, isForcedTakeover, isTakeoverOfVehicle,
+  parseLinkType, parseStoredTakeover, parseTakeoverMode, readLinkType, readTakeoverMode, writeLinkType, writeTakeoverMode,
 } from './linkMode';
 
 beforeEach(async () => {
@@ -22,6 +22,14 @@ describe('stored values', () => {
   });
 
   it.each([
+    [4, 4], ['4', 4], [7, 7], ['-3', -3], ['abc', 'abc'], ['', ''],
+    // absent
+    [null, null], [undefined, null],
+  ])('takeOverType %j stands as %j', (stored, value) => {
+    expect(parseStoredTakeover(stored)).toBe(value);
+  });
+
+  it.each([
     [1, 1], [2, 2], ['1', 1], ['2', 2],
     [null, null], ['', null], [0, null], [3, null], [true, null], ['x', null],
   ])('type %j reads as %j', (stored, type) => {
@@ -35,13 +43,18 @@ describe('stored values', () => {
     expect([readLinkType(), readTakeoverMode()]).toEqual([LinkType.takeover, TakeoverMode.listenFromOrder]);
   });
 
-  it('clears the type alone or both keys, and nothing else', () => {
+  it('clears the type alone, the mode alone or both keys, and nothing else', () => {
     LocalStore.set(StoreKey.VCINum, 'T20261100001');
     writeLinkType(LinkType.listening);
     writeTakeoverMode(TakeoverMode.listenFromList);
     clearLinkType();
     expect([LocalStore.get(StoreKey.type), LocalStore.get(StoreKey.takeOverType)]).toEqual([null, -1]);
     writeLinkType(LinkType.listening);
+    writeTakeoverMode(TakeoverMode.takeoverFromList);
+    clearTakeoverMode();
+    expect([LocalStore.get(StoreKey.type), LocalStore.get(StoreKey.takeOverType), LocalStore.get(StoreKey.VCINum)])
+      .toEqual([1, null, 'T20261100001']);
+    writeTakeoverMode(TakeoverMode.takeoverFromList);
     clearLinkMode();
     expect([LocalStore.get(StoreKey.type), LocalStore.get(StoreKey.takeOverType), LocalStore.get(StoreKey.VCINum)])
       .toEqual([null, null, 'T20261100001']);

@@ -40,6 +40,19 @@ export function parseTakeoverMode(value: unknown): TakeoverMode | null {
   return n !== null && TAKEOVER_MODES.includes(n) ? (n as TakeoverMode) : null;
 }
 
+/**
+ * A stored takeOverType as it stands, also one that is no known mode: its number (also from
+ * text), else its text; null when absent. For the exits that pass an unknown mode on.
+ */
+export function parseStoredTakeover(value: unknown): number | string | null {
+  if (value === null || value === undefined) return null;
+  return storedNumber(value) ?? String(value);
+}
+
+export function readStoredTakeover(): number | string | null {
+  return parseStoredTakeover(LocalStore.get(StoreKey.takeOverType));
+}
+
 export function readLinkType(): LinkType | null {
   return parseLinkType(LocalStore.get(StoreKey.type));
 }
@@ -60,7 +73,12 @@ export function clearLinkType(): void {
   LocalStore.remove(StoreKey.type);
 }
 
-/** Forgets both keys: a takeover ended, or a new sign-in starts clean. */
+/** Forgets only the mode: the console's end of a takeover leaves "type" to the dispatcher. */
+export function clearTakeoverMode(): void {
+  LocalStore.remove(StoreKey.takeOverType);
+}
+
+/** Forgets both keys: a new sign-in starts clean. */
 export function clearLinkMode(): void {
   LocalStore.remove(StoreKey.takeOverType);
   LocalStore.remove(StoreKey.type);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LIST_SYSTEMS_FRAME, READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame, parseClearReply, parseDtcReply, parseMenuClearResult } from './dtc';
+import {
+  LIST_SYSTEMS_FRAME, READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame, parseClearReply, parseDtcReply, parseGroupReply, parseMenuClearResult,
+} from './dtc';
 import { gbk, reply } from './fixture.test-helpers';
 
 describe('fault-code requests', () => {
@@ -47,6 +49,18 @@ describe('parseDtcReply', () => {
 
   it('ignores other commands', () => {
     expect(parseDtcReply(reply('9430FF', '00'))).toBeNull();
+  });
+});
+
+describe('parseGroupReply', () => {
+  it.each([
+    // sub-code FF read like any group: status at byte 7
+    [reply('9420FF', '00', gbk('P0504|刹车')), { kind: 'codes', group: 255, rows: [{ code: 'P0504', text: '刹车' }] }],
+    [reply('9420FF', '01', gbk('ECU无响应')), { kind: 'error', group: 255, message: 'ECU无响应' }],
+    [reply('9420', '03', '00'), { kind: 'codes', group: 3, rows: [] }],
+    [reply('9430', '03', '00'), null],
+  ])('%s', (frame, expected) => {
+    expect(parseGroupReply(frame)).toEqual(expected);
   });
 });
 

@@ -36,17 +36,27 @@ export function clearSystemFrame(system: number): string {
   return buildFrame(CLEAR_COMMAND + toHex(system));
 }
 
-export type DtcReply =
-  | { kind: 'groups'; groups: string[] }
+export type GroupReply =
   /** rows is empty when the group holds no fault code. */
   | { kind: 'codes'; group: number; rows: FaultRow[] }
   | { kind: 'error'; group: number; message: string }
   | { kind: 'unknown'; group: number; status: string };
 
+export type DtcReply = { kind: 'groups'; groups: string[] } | GroupReply;
+
 /** A 9420 reply, or null for any other frame. Every non-FF 9420 frame is a group's reply. */
 export function parseDtcReply(frame: string): DtcReply | null {
   if (commandOf(frame) !== DTC_COMMAND) return null;
   if (byteAt(frame, 6) === LIST_SUB) return { kind: 'groups', groups: listFieldsOf(textFrom(frame, 8)) };
+  return parseGroupReply(frame);
+}
+
+/**
+ * Any 9420 frame read as the reply of one group, sub-code FF included: the group screen asked
+ * for one group and takes whatever 9420 comes. Null for any other frame.
+ */
+export function parseGroupReply(frame: string): GroupReply | null {
+  if (commandOf(frame) !== DTC_COMMAND) return null;
   const group = hexToInt(byteAt(frame, 6));
   const status = byteAt(frame, 7);
   if (status === STATUS_CODES) {

@@ -19,6 +19,7 @@ import AstytemBrand from '../AstytemBrand.vue';
 import { gbk } from '../frames/fixture.test-helpers';
 import type { ServiceRequest } from '@/core/api';
 import { uiSpies as ui } from '@/test-kit/ui';
+import { textsContaining } from '@/test-kit/text';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast'])));
 
@@ -132,11 +133,14 @@ describe('own vehicle (owner)', () => {
     await open('/versionList');
     expect(bodiesOf('/getbrandinfo')[0]).toMatchObject({ UserID: OWNER.VCInum, Sequence: '0', Data: { Action: 'GetBrandInfo', Way: '1' } });
     expect(names()).toEqual(['解放', '东风']);
+    // the title is the one text a lookup of it finds
+    expect(textsContaining(wrapper!, '车辆品牌')).toEqual(['车辆品牌']);
     expect(wrapper!.find('img').attributes('src')).toBe('http://biz.test:20007/images/brands/faw.svg');
 
     await tap('解放');
     expect(at()).toBe('/engineBrand?BrandName=解放');
     expect(bodiesOf('/getbrandinfo')[1].Data).toEqual({ Action: 'GetBrandInfo', Way: '2' });
+    expect(textsContaining(wrapper!, '发动机品牌')).toEqual(['发动机品牌']);
 
     await tap('潍柴');
     expect(at()).toBe('/stytemBrand?engineName=潍柴&BrandName=解放');
