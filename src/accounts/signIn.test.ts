@@ -381,9 +381,9 @@ describe('reply routing', () => {
   });
 });
 
-async function mountList(serials: string): Promise<VueWrapper> {
+async function mountList(serials: string, history = createMemoryHistory()): Promise<VueWrapper> {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history,
     routes: [{ path: '/VCINumList', component: VCINumList }],
   });
   await router.push('/VCINumList?expertVIP=' + serials);
@@ -414,13 +414,9 @@ describe('serial list', () => {
   });
 
   it('a hash fragment with plain commas lists every serial', async () => {
-    const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/VCINumList', component: VCINumList }] });
-    await router.push('/VCINumList?expertVIP=ABC,DEF');
-    await router.isReady();
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
-    await flushPromises();
+    const w = await mountList('ABC,DEF', createWebHashHistory());
     expect(location.hash).toBe('#/VCINumList?expertVIP=ABC,DEF');
-    expect(wrapper.findAll('.serial-row').map((row) => row.text())).toEqual(['ABC', 'DEF']);
+    expect(w.findAll('.serial-row').map((row) => row.text())).toEqual(['ABC', 'DEF']);
   });
 
   it('another serial: the first press shows the password field and stops at the check', async () => {
