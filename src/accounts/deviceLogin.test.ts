@@ -44,6 +44,10 @@ describe('device login frame', () => {
   });
 });
 
+it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('an inherited key %j is no role', (identity) => {
+  expect(roleOf({ Role: { Identity: identity } })).toBeNull();
+});
+
 describe('input rules', () => {
   it.each([
     ['T20261100001', true],

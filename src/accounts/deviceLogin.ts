@@ -14,7 +14,8 @@ export function roleOf(data: unknown): Role | null {
   const identity = (data as { Role?: { Identity?: unknown } } | null | undefined)?.Role?.Identity;
   if (typeof identity !== 'string') return null;
   const role = identity.trim();
-  return role in ROLE_CODES ? (role as Role) : null;
+  // own keys only: "toString" and the like are no role
+  return Object.hasOwn(ROLE_CODES, role) ? (role as Role) : null;
 }
 
 /** TaskID + SubID, or zeros when the TaskID is empty. */

@@ -93,6 +93,23 @@ describe('mine: manual update check', () => {
     wrapper.unmount();
   });
 
+  it('keeps the version shown beside the spinner while the check runs', async () => {
+    signIn('Owner');
+    fakeServer();
+    const wrapper = await open(mine);
+    let answer: (reply: Response) => void = () => {};
+    vi.mocked(fetch).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await wrapper.find('[data-test="check-update"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="check-update"] .van-loading').exists()).toBe(true);
+    expect(text(wrapper, 'check-update')).toBe('v2.0.09');
+    answer(new Response(JSON.stringify({ code: '404', message: '已是最新版本' })));
+    await flushPromises();
+    expect(wrapper.find('[data-test="check-update"] .van-loading').exists()).toBe(false);
+    expect(text(wrapper, 'check-update')).toBe('v2.0.09');
+    wrapper.unmount();
+  });
+
   it('offers a newer package even after an earlier refusal', async () => {
     signIn('Owner');
     LocalStore.set(StoreKey.isDownload, false);

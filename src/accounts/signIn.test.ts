@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { RouterView } from 'vue-router';
 import { failToast } from '@/core/ui/toast';
@@ -305,7 +305,7 @@ describe('sign-in screen', () => {
     expect(post.mock.calls[0][0]).toBe('/loginphone');
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: '13812345678', Data: { Action: 'LoginPhone' } });
     expect((post.mock.calls[0][1] as { Data: object }).Data).toEqual({ Action: 'LoginPhone' });
-    expect(navigations).toEqual(['/VCINumList?expertVIP=' + encodeURIComponent('T20261100001,T20261100002')]);
+    expect(navigations).toEqual(['/VCINumList?expertVIP=T20261100001,T20261100002']);
   });
 
   it('leaving the screen stops its timers and ignores a late reply', async () => {
@@ -381,9 +381,9 @@ describe('reply routing', () => {
   });
 });
 
-async function mountList(serials: string): Promise<VueWrapper> {
+async function mountList(serials: string, history = createMemoryHistory()): Promise<VueWrapper> {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history,
     routes: [{ path: '/VCINumList', component: VCINumList }],
   });
   await router.push('/VCINumList?expertVIP=' + serials);
@@ -411,6 +411,12 @@ describe('serial list', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: 'T20261100002', Data: { Info: { Password: '234567' } } });
     expect(w.find('.password-field').exists()).toBe(false);
+  });
+
+  it('a hash fragment with plain commas lists every serial', async () => {
+    const w = await mountList('ABC,DEF', createWebHashHistory());
+    expect(location.hash).toBe('#/VCINumList?expertVIP=ABC,DEF');
+    expect(w.findAll('.serial-row').map((row) => row.text())).toEqual(['ABC', 'DEF']);
   });
 
   it('another serial: the first press shows the password field and stops at the check', async () => {

@@ -65,11 +65,13 @@ describe('checkForUpdate', () => {
     ['installation failure', { detail: { code: 'INSTALL_FAILED' } }, ['{"code":"INSTALL_FAILED"}'], true],
   ])('reports a %s', async (_, failure, alerts, installToast) => {
     fakeServer({ update: { code: '200', data: { app_url: 'http://content/app.apk', release_notes: '' } } });
-    fakePhone({ downloadAndInstall: vi.fn(async () => Promise.reject(failure)) });
+    const phone = fakePhone({ downloadAndInstall: vi.fn(async () => Promise.reject(failure)), toast: vi.fn() });
     await checkForUpdate('2.0.09', 'auto');
     confirmDialog();
     await flushPromises();
     expect(vi.mocked(systemAlert).mock.calls.map(([m]) => m)).toEqual(alerts);
-    expect(vi.mocked(toast).mock.calls.some(([m]) => m === '安装失败')).toBe(installToast);
+    // the phone's own toast, not the app's
+    expect(vi.mocked(phone.toast).mock.calls).toEqual(installToast ? [['安装失败']] : []);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import { contentApi } from '@/core/api';
 import { settings } from '@/config/settings';
 import { bridge } from '@/core/bridge';
 import { LocalStore, StoreKey } from '@/core/store';
-import { showConfirm, systemAlert, failToast, loadingToast, clearToast, toast } from '@/core/ui';
+import { showConfirm, systemAlert, failToast, loadingToast, clearToast } from '@/core/ui';
 import { debugLog } from '@/core/log';
 
 export const UPDATE_PATH = '/index.php/Filedw/get_dw_app';
@@ -66,7 +66,7 @@ async function startUpgrade(url: string): Promise<void> {
     if (failure.status !== undefined) {
       systemAlert('下载失败 ' + String(failure.status));
     } else {
-      toast('安装失败');
+      bridge().toast('安装失败');
       systemAlert(JSON.stringify(failure.detail ?? (error instanceof Error ? { message: error.message } : error)));
     }
   }

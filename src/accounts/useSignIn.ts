@@ -113,7 +113,9 @@ export function useSignIn() {
         endBusy();
         if (isSuccess(reply)) {
           const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
-          goTo('/VCINumList?expertVIP=' + encodeURIComponent(typeof serials === 'string' ? serials : ''));
+          // each serial is encoded on its own so the separating commas stay readable in the fragment
+          const list = (typeof serials === 'string' ? serials : '').split(',').map(encodeURIComponent).join(',');
+          goTo('/VCINumList?expertVIP=' + list);
         } else {
           failToast(replyMessage(reply));
         }

@@ -214,8 +214,9 @@ describe('home: position and weather', () => {
     fakeServer({ weather: { status: 1002, desc: 'invilad-citykey' } });
     fakePhone();
     const wrapper = await openHome();
-    expect(failToast).toHaveBeenCalledWith('获取失败，请稍后');
+    expect(vi.mocked(failToast).mock.calls).toEqual([['获取失败，请稍后']]);
     expect(wrapper.find('[data-test="weather"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="city"]').text()).toBe('');
     wrapper.unmount();
   });
 });

@@ -96,12 +96,13 @@ export function useHomeScreen(options: HomeScreenOptions) {
   async function requestWeather(name: string): Promise<void> {
     const today = await fetchWeather(name);
     if (!alive) return;
-    city.value = name;
-    weatherLoading.value = false;
     if (!today) {
+      // the weather area stays empty: no city, the indicator keeps turning
       failToast('获取失败，请稍后');
       return;
     }
+    city.value = name;
+    weatherLoading.value = false;
     weather.value = { ...today, icon: weatherIcon(today.type) };
   }
 

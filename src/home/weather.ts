@@ -38,15 +38,9 @@ export function highTemperature(high: string): string {
   return temperaturePart(high);
 }
 
-/**
- * "低温 12℃" -> "12": the first two characters drop the unit sign of a two-digit value;
- * a longer number ("-12℃") is kept whole rather than cut to "-1".
- */
+/** "低温 12℃" -> "12", "低温 5℃" -> "5℃", "低温 -12℃" -> "-1": always the first two characters. */
 export function lowTemperature(low: string): string {
-  const part = temperaturePart(low);
-  const number = /^[-+]?\d+(?:\.\d+)?/.exec(part)?.[0] ?? '';
-  if (number.length > 2) return number;
-  return part.slice(0, 2);
+  return temperaturePart(low).slice(0, 2);
 }
 
 /** Reads data.forecast[0] of a weather reply; null when the reply has no usable forecast. */

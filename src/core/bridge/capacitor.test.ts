@@ -237,7 +237,8 @@ describe('the app update on the phone', () => {
     expect(clearToast).not.toHaveBeenCalled();
     fire('App', 'resume');
     await flushPromises();
-    expect(vi.mocked(toast).mock.calls).toEqual([['安装失败']]);
+    expect(plugins.Toast.show.mock.calls.map(([t]) => t)).toEqual([{ text: '下载成功，准备安装' }, { text: '安装失败' }]);
+    expect(toast).not.toHaveBeenCalled();
     expect(vi.mocked(systemAlert).mock.calls).toEqual([['{"message":"安装未完成"}']]);
     expect(clearToast).toHaveBeenCalled();
     expect(plugins.App.exitApp).not.toHaveBeenCalled();
@@ -261,7 +262,7 @@ describe('the app update on the phone', () => {
     fail();
     await upgrade();
     expect(vi.mocked(systemAlert).mock.calls).toEqual([[alert]]);
-    expect(vi.mocked(toast).mock.calls.some(([t]) => t === '安装失败')).toBe(installFailed);
+    expect(plugins.Toast.show.mock.calls.some(([t]) => t.text === '安装失败')).toBe(installFailed);
     expect(clearToast).toHaveBeenCalled();
     expect(plugins.Toast.show.mock.calls.some(([t]) => t.text === '下载成功，准备安装')).toBe(installFailed);
     expect(plugins.App.exitApp).not.toHaveBeenCalled();

@@ -216,6 +216,14 @@ describe('user went off line (9606)', () => {
     expect(navigations).toEqual([destination]);
     expect(LocalStore.get(StoreKey.isListen)).toBeNull();
   });
+
+  it('goes by takeOverType as it is at the confirmation', () => {
+    setMode('none', 0);
+    deliverFrame(frame('960601'));
+    LocalStore.set(StoreKey.takeOverType, 4);
+    confirmDialog();
+    expect(navigations).toEqual(['/expertVIP']);
+  });
 });
 
 describe('while listening', () => {

@@ -35,8 +35,8 @@ function leaveListening(path: string): void {
 
 function stageOne(cmd: string, cs: string, frame: string): void {
   if (cmd === '9606') {
-    const destination = exitPath('ownerOffline');
-    showOfflineAlert(() => leaveListening(destination));
+    // the destination is the one takeOverType names when the user confirms
+    showOfflineAlert(() => leaveListening(exitPath('ownerOffline')));
   } else if (cmd === '9607' && cs === '960703') {
     showAlert({ title: '用户已上线', onConfirm: () => leaveListening(exitPath('vehicleList')) });
   } else if (cmd === '9305') {

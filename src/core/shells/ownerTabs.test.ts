@@ -15,6 +15,7 @@ import { tipNoShow, tipShowTrue, tipState } from './tipDialog';
 import tabbar from './tabbar.vue';
 import expertTabbar from './expertTabbar.vue';
 import listenTabbar from './listenTabbar.vue';
+import AppDialog from '../ui/AppDialog.vue';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), failToast: vi.fn(), clearToast: vi.fn(), notify: vi.fn() }));
 
@@ -71,7 +72,21 @@ describe('changeTabbar', () => {
     expect(tipState.show).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(tipState.show).toBe(true);
-    // the modal connecting dialog would block the tab bar the tip is meant to leave usable
+    // the connecting dialog stays with the tip until a reply or another tab
+    expect(dialog()).toBe('连接车辆中……');
+    shell.changeTabbar(0);
+    expect([dialog(), tipState.show]).toEqual([null, false]);
+  });
+
+  it('a connect reply after the tip hides the connecting dialog 500 ms later', async () => {
+    path = '/iCar';
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([dialog(), tipState.show]).toEqual(['连接车辆中……', true]);
+    deliverFrame('A5A500049401010155');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(dialog()).toBe('连接车辆中……');
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialog()).toBeNull();
   });
 
@@ -137,21 +152,36 @@ describe('changeTabbar', () => {
     expect(sent[1]).toBe(connect('0000000000000000'));
   });
 
-  it.each([0, 1, 3])('touching tab %i within 400 ms of 爱车 cancels the pending connect steps', async (tab) => {
+  it.each([
+    [0, '01'],
+    [1, '02'],
+    [3, '04'],
+  ])('touching tab %i within 200 ms of 爱车 leaves its connect steps running, without the tip', async (tab, sub) => {
     shell.changeTabbar(2);
     await vi.advanceTimersByTimeAsync(100);
     shell.changeTabbar(tab);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(sent.filter((f) => f.startsWith('A5A5000B940101'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toEqual([notice('03'), notice(sub), release(), connect()]);
     expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(dialog()).toBe('连接车辆中……');
+    // the touch stopped the connection timer
+    await vi.advanceTimersByTimeAsync(6000);
     expect(tipState.show).toBe(false);
-    // and between the 200 ms and the 400 ms step: no connecting dialog afterwards
+    deliverFrame('A5A500049401010155');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dialog()).toBeNull();
+  });
+
+  it('two quick touches of 爱车 both connect; one reply hides the dialog', async () => {
     shell.changeTabbar(2);
     await vi.advanceTimersByTimeAsync(300);
-    shell.changeTabbar(tab);
-    await vi.advanceTimersByTimeAsync(6000);
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent).toEqual([notice('03'), connect(), notice('03'), connect()]);
+    deliverFrame('A5A500049401010155');
+    await vi.advanceTimersByTimeAsync(500);
     expect(dialog()).toBeNull();
-    expect(tipState.show).toBe(false);
   });
 
   it('on a lost link the "连接中断" alert is not replaced by the connecting dialog', async () => {
@@ -237,7 +267,7 @@ describe('frame handler', () => {
   });
 });
 
-async function mountShell(component: object, paths: string[], start: string): Promise<{ w: VueWrapper; router: Router }> {
+async function mountShell(component: object, paths: string[], start: string, attachTo?: HTMLElement): Promise<{ w: VueWrapper; router: Router }> {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -251,7 +281,7 @@ async function mountShell(component: object, paths: string[], start: string): Pr
   setNavigator({ go: (p) => { navigations.push(p); void router.push(p); }, back: () => {}, currentPath: () => router.currentRoute.value.path });
   await router.push(start);
   await router.isReady();
-  const w = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } });
+  const w = mount({ render: () => h(RouterView) }, { global: { plugins: [router] }, attachTo });
   await flushPromises();
   // the bar mounts in a task after the shell's
   await vi.advanceTimersByTimeAsync(0);
@@ -276,6 +306,26 @@ describe('tab bars', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(sent).toEqual([notice('03')]);
     expect(tipState.show).toBe(false);
+  });
+
+  it('over the connecting dialog the tip and the tab bar sit above its overlay', async () => {
+    // in the page, where the tip looks for the layers the modals took
+    const { w } = await mountShell({ render: () => [h(tabbar), h(AppDialog)] }, ['/home', '/iCar'], '/home', document.body);
+    await w.findAll('.van-tabbar-item')[2].trigger('click');
+    await vi.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    const overlay = Number(w.find<HTMLElement>('.app-dialog').element.style.zIndex);
+    expect(w.find('.app-dialog').text()).toContain('连接车辆中……');
+    const tip = Number(w.find<HTMLElement>('.tip-backdrop').element.style.zIndex);
+    const bar = Number(w.find<HTMLElement>('.van-tabbar').element.style.zIndex);
+    expect(tip).toBeGreaterThan(overlay);
+    expect(bar).toBe(tip);
+    await w.findAll('.van-tabbar-item')[0].trigger('click');
+    await flushPromises();
+    expect(w.find('.tip-backdrop').exists()).toBe(false);
+    // back to the tab bar's own layer
+    expect(w.find<HTMLElement>('.van-tabbar').element.style.zIndex).toBe('');
+    w.unmount();
   });
 
   it('the tip leaves the tab bar usable: touching 首页 hides it', async () => {

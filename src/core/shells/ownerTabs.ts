@@ -40,8 +40,8 @@ export function createOwnerTabs() {
   const link = useLink(onFrame, { deferRegistration: true });
   let offline = false;
   let connectionTimer: Timer | null = null;
-  // the 200 ms and 400 ms steps of the latest 爱车 touch
-  let connectSteps: Timer[] = [];
+  // the 200 ms and 400 ms steps of every 爱车 touch; a later touch of a tab leaves them running
+  const connectSteps = new Set<Timer>();
   const hideTimers = new Set<Timer>();
   let connectingDialog: number | null = null;
 
@@ -54,15 +54,22 @@ export function createOwnerTabs() {
     stopConnectionTimer();
     connectionTimer = setTimeout(() => {
       connectionTimer = null;
-      // the no-button connecting dialog would otherwise cover the tip and the tab bar for good
-      hideConnecting();
+      // the connecting dialog stays: a 9401 reply or another tab's touch hides it
       tipShowTrue();
     }, CONNECTION_TIMEOUT_MS);
   }
 
   function cancelConnectSteps(): void {
     for (const step of connectSteps) clearTimeout(step);
-    connectSteps = [];
+    connectSteps.clear();
+  }
+
+  function connectStep(run: () => void): void {
+    const step = setTimeout(() => {
+      connectSteps.delete(step);
+      run();
+    }, CONNECT_STEP_MS);
+    connectSteps.add(step);
   }
 
   function showConnecting(): void {
@@ -76,8 +83,6 @@ export function createOwnerTabs() {
   }
 
   function changeTabbar(tab: number): void {
-    // a newer touch makes the pending connect of an earlier 爱车 touch obsolete
-    cancelConnectSteps();
     const mode = readLinkType();
     const task = shellTaskIdentifier(mode);
     // the pages count from 1
@@ -102,19 +107,14 @@ export function createOwnerTabs() {
       tipShowFalse();
       startConnectionTimer();
       goTo('/iCar');
-      connectSteps.push(
-        setTimeout(() => {
-          link.send(setTaskFrame(task));
-          connectSteps.push(
-            setTimeout(() => {
-              connectSteps = [];
-              if (offline) stopConnectionTimer();
-              // on a lost link the "连接中断" alert must stay: it is the way back to sign-in
-              else if (linkState() === LINK_OPEN) showConnecting();
-            }, CONNECT_STEP_MS),
-          );
-        }, CONNECT_STEP_MS),
-      );
+      connectStep(() => {
+        link.send(setTaskFrame(task));
+        connectStep(() => {
+          if (offline) stopConnectionTimer();
+          // on a lost link the "连接中断" alert must stay: it is the way back to sign-in
+          else if (linkState() === LINK_OPEN) showConnecting();
+        });
+      });
     }
   }
 
