@@ -50,8 +50,9 @@ export default defineConfig({
     modulePreload: {
       // every browser the app targets knows modulepreload
       polyfill: false,
-      // the entry itself imports these: no screen's loader needs to name them again
-      resolveDependencies: (_file, deps) => deps.filter((dep) => !/assets\/(vue|ui-base)-[\w-]+\.js$/.test(dep)),
+      // a screen's stylesheets must arrive with it (no flash of unstyled content); its scripts are
+      // fetched by the browser's own module loader, so naming them in the entry costs bytes for nothing
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
       output: {
