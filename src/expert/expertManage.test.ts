@@ -178,6 +178,8 @@ describe('management list', () => {
     it('a province without a city asks for the city and sends nothing', async () => {
       await open();
       await confirm(option('河北省', '130000'), option('请选择', '000000'));
+      // the empty city is joined too
+      expect(label()).toBe('河北省    ');
       expect(ui.failToast).toHaveBeenCalledWith('请选择市');
       expect(bodies.filter((b) => b.path === '/SearchVehicle')).toEqual([]);
     });
