@@ -365,7 +365,7 @@ describe('replies after the screen was left', () => {
     expect([ui.failToast, ui.successToast, ui.toast].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
-  it('a late consent opens nothing; a late stop reply only clears the listening values', async () => {
+  it('a late consent opens nothing', async () => {
     await open();
     await tap('接管');
     await router.push('/expertManage');
@@ -373,13 +373,23 @@ describe('replies after the screen was left', () => {
     await frame(reply('96020201' + TASK));
     expect(dialogState.show).toBe(false);
     expect(LocalStore.get('taskId')).toBeNull();
+  });
 
-    wrapper!.unmount();
+  it.each([
+    ['stopped', '96030101', 'successToast', '退出监听成功', null],
+    ['refused', '96030102' + '7C' + gbk('未在监听'), 'failToast', '未在监听', true],
+  ] as const)('the stop reply after the back arrow (%s) still shows its toast and sends nothing', async (_, payload, kind, text, listening) => {
     LocalStore.set('isListen', true);
+    LocalStore.set('type', 1);
     await open();
     await wrapper!.find('.van-nav-bar__left').trigger('click');
     await flushPromises();
-    await frame(reply('96030101'));
-    expect([LocalStore.get('isListen'), ui.successToast.mock.calls.length]).toEqual([null, 0]);
+    const before = sent().length;
+    await frame(reply(payload));
+    expect(ui[kind]).toHaveBeenCalledWith(text);
+    expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([listening, null]);
+    expect(sent()).toHaveLength(before);
+    expect(dialogState.show).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/expertManage');
   });
 });

@@ -49,14 +49,15 @@ export function useHandshake(screen: HandshakeScreen) {
 
   /**
    * The back arrow sends the stop frame and leaves at once, so its reply comes here when the next
-   * screen has no handler of its own: the stored listening values are cleared without a word.
+   * screen has no handler of its own: the stored values are settled and the result is shown there,
+   * but nothing is sent and no dialog opens over that screen.
    */
   function settleLateStop(frame: string): void {
     const reply = parseTakeoverReply(frame);
     if (reply?.kind !== 'stopListen') return;
     const step = stepHandshake(machine.value, { type: 'frame', reply });
     machine.value = step.next;
-    run(step.actions.filter((action) => action.do === 'store' || action.do === 'remove'));
+    run(step.actions.filter((action) => action.do === 'store' || action.do === 'remove' || action.do === 'toast'));
   }
 
   function opened(dialog: number): number {
