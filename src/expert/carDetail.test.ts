@@ -178,11 +178,14 @@ describe('live data', () => {
     expect(sent().at(-1)).toBe(RELAY_STOP);
   });
 
-  it('sends no page notice while listening, so its echo cannot carry the screen away', async () => {
-    LocalStore.set('type', 1);
+  it.each([
+    ['while listening: its echo would carry the screen away', { isListen: true, type: 1 }, ['A5A50002950255']],
+    ['after a refused listen left type 1 behind', { type: 1 }, ['A5A5000395010255', 'A5A50002950255']],
+  ])('the page notice on the relay reply, %s', async (_, stored, after) => {
+    for (const [key, value] of Object.entries(stored)) LocalStore.set(key, value);
     await open();
     await frame(reply('960B0301'));
-    expect(sent()).toEqual([RELAY_START, 'A5A50002950255']);
+    expect(sent()).toEqual([RELAY_START, ...after]);
   });
 
   it('shows the refusal of the relay and asks for no broadcast data', async () => {
