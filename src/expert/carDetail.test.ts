@@ -260,6 +260,17 @@ describe('consented takeover', () => {
     expect(router.currentRoute.value.fullPath).toBe('/expertIcar?takeOverType=0');
   });
 
+  it('keeps the task identifier as received, in the store and the set-task frame', async () => {
+    const task = '10010001abcdef01';
+    await open();
+    await tap('接管');
+    await frame(buildFrame('96020201' + task));
+    expect(LocalStore.get('taskId')).toBe(task);
+    confirmDialog();
+    await flushPromises();
+    expect(sent()).toContain('A5A5000B940101' + task + '55');
+  });
+
   it('withdraws from the waiting dialog', async () => {
     await open();
     await tap('接管');

@@ -68,6 +68,7 @@ describe('96xx replies', () => {
     ['end failed', reply('96030202' + '7C' + gbk('未在接管')), { kind: 'endTakeover', ok: false, message: '未在接管' }],
     // 960202 01: the task identifier is the 8 bytes before the trailer
     ['consented', reply('96020201' + '1001000120010001'), { kind: 'takeover', result: '01', taskId: '1001000120010001' }],
+    ['consented, lower-case digits kept', buildFrame('96020201' + '10010001abcdef01'), { kind: 'takeover', result: '01', taskId: '10010001abcdef01' }],
     ['refused', reply('96020202'), { kind: 'takeover', result: '02', taskId: '' }],
     ['unknown takeover result', reply('96020203'), { kind: 'takeover', result: '03', taskId: '' }],
     // 9607: result in byte 6, byte 7 unread, UTF-8 text from byte 8 to n-3
