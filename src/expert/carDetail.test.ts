@@ -215,6 +215,21 @@ describe('listening', () => {
     expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([null, null]);
   });
 
+  it.each([
+    ['960302 stopped', '96030201', 'successToast', '退出监听成功', null],
+    ['960302 failed', '96030202' + '7C' + gbk('未在监听'), 'failToast', '未在监听', true],
+  ] as const)('takes any 9603 reply for the stop-listening result (%s)', async (_, payload, kind, text, listening) => {
+    LocalStore.set('isListen', true);
+    LocalStore.set('type', 1);
+    await open();
+    await wrapper!.find('.van-nav-bar__right').trigger('click');
+    await flushPromises();
+    await frame(reply(payload));
+    expect(ui[kind]).toHaveBeenCalledWith(text);
+    expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([listening, null]);
+    expect(router.currentRoute.value.path).toBe('/carDetail');
+  });
+
   it('sends nothing when the link status forbids it, or when nothing is listened to', async () => {
     onlineReply = { Code: '200', Data: { Online: '221' } };
     await open();

@@ -80,6 +80,13 @@ function utf8Message(frame: string, from: number): string {
   }
 }
 
+/** Any 9603 reply, whatever its sub-code, read as the stop-listening result (byte 7): the detail screens take it so. */
+export function parseStopListenReply(frame: string): TakeoverReply | null {
+  if (commandOf(frame) !== '9603') return null;
+  const ok = byteAt(frame, 7) === RESULT_OK;
+  return { kind: 'stopListen', ok, message: ok ? '' : gbkMessage(frame) };
+}
+
 /** Parses any 96xx reply; null for frames of other families. */
 export function parseTakeoverReply(frame: string): TakeoverReply | null {
   const cmd = commandOf(frame);
