@@ -133,7 +133,7 @@ describe('data-stream monitors', () => {
     expect(texts(wrapper, '.van-cell')).toEqual(['1进气系统5 项', '2全部数据流30 项']);
   });
 
-  it('comdata_monitor: selection view first, values view on the next values frame, "返回" clears the ticks', async () => {
+  it('comdata_monitor: selection view first, values view with every item on each values frame, "返回" clears the ticks', async () => {
     const { wrapper, deliver } = await open(comdataMonitor, '/comdata_monitor', COMMON_NAMES);
     mounted = wrapper;
     expect(hasOverlay(wrapper)).toBe(false);
@@ -150,12 +150,17 @@ describe('data-stream monitors', () => {
     expect(wrapper.findAll('.van-checkbox')).toHaveLength(3);
     await wrapper.findAll('.stream-row')[1].trigger('click');
     await wrapper.find('.van-nav-bar__right').trigger('click');
+    expect(texts(wrapper, '.stream-row')).toEqual(['转速1200rpm']);
+    // the owner's next values frame shows every item again and forgets the ticks
     await deliver(values('61|1300|88'));
-    expect(texts(wrapper, '.stream-row')).toEqual(['转速1300rpm']);
-
+    expect(texts(wrapper, '.stream-row')).toEqual(['车速61km/h', '转速1300rpm', '水温88℃']);
     await wrapper.find('.van-nav-bar__right').trigger('click');
     expect(wrapper.findAll('.van-checkbox--checked')).toHaveLength(0);
+
+    // a values frame that reaches the selection view switches to the values view with every item
+    await wrapper.findAll('.stream-row')[0].trigger('click');
     await deliver(values('62|1400|89'));
+    expect(wrapper.find('.van-nav-bar__right').text()).toBe('返回');
     expect(texts(wrapper, '.stream-row')).toEqual(['车速62km/h', '转速1400rpm', '水温89℃']);
   });
 
