@@ -92,6 +92,8 @@ describe('fault-code monitors', () => {
     expect(texts(wrapper, '.fault-row')).toEqual(rows);
     if (toast) expect(ui.successToast).toHaveBeenCalledWith(toast);
     else expect(ui.successToast).not.toHaveBeenCalled();
+    // the toast alone says it: the page repeats nothing of it
+    expect(wrapper.text()).not.toContain('无故障码');
   });
 
   it('DTC_monitor: a second group replaces the rows; a status 01 opens a dialog with the text', async () => {
@@ -102,6 +104,8 @@ describe('fault-code monitors', () => {
     await deliver(reply('9420', '03', '01', gbk('ECU无响应')));
     expect(wrapper.findAll('.fault-row')).toHaveLength(0);
     expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: 'ECU无响应' });
+    // the dialog alone says it: the empty list carries no text
+    expect(wrapper.find('.van-empty').text()).toBe('');
     // the group list is readDTC_monitor's
     await deliver(reply('9420FF', '01', gbk('发动机')));
     expect(wrapper.findAll('.fault-row')).toHaveLength(0);
