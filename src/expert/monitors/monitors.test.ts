@@ -322,6 +322,19 @@ describe('broadcast_monitor', () => {
   });
 });
 
+describe('leaving a monitor', () => {
+  it.each([
+    ['broadcast_monitor', false, broadcastMonitor, '/broadcast_monitor'],
+    ['iCar_monitor', true, iCarMonitor, '/iCar_monitor'],
+    ['DTC_monitor', true, DTCMonitor, '/DTC_monitor'],
+    ['clearDTC_monitor', false, clearDTCMonitor, '/clearDTC_monitor'],
+  ] as const)('%s clears the toast: %s', async (_name, clears, screen, route) => {
+    const { wrapper } = await open(screen, route);
+    wrapper.unmount();
+    expect(ui.clearToast.mock.calls.length > 0).toBe(clears);
+  });
+});
+
 describe('iCar_monitor', () => {
   it('pictures the seven entries; tapping one does nothing', async () => {
     const { wrapper, link } = await open(iCarMonitor, '/iCar_monitor');
