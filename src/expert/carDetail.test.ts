@@ -179,10 +179,11 @@ describe('live data', () => {
   });
 
   it.each([
-    ['while listening: its echo would carry the screen away', { isListen: true, type: 1 }, ['A5A50002950255']],
-    ['after a refused listen left type 1 behind', { type: 1 }, ['A5A5000395010255', 'A5A50002950255']],
-  ])('the page notice on the relay reply, %s', async (_, stored, after) => {
-    for (const [key, value] of Object.entries(stored)) LocalStore.set(key, value);
+    ['while listening: its echo would carry the screen away', true, ['A5A50002950255']],
+    ['after a refused listen left type 1 behind', null, ['A5A5000395010255', 'A5A50002950255']],
+  ])('the page notice on the relay reply, %s', async (_, listening, after) => {
+    LocalStore.set('type', 1);
+    LocalStore.set('isListen', listening);
     await open();
     await frame(reply('960B0301'));
     expect(sent()).toEqual([RELAY_START, ...after]);
