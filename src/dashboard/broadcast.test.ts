@@ -96,6 +96,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('monitoring tab', () => {
+  it('shows the update time straight after its caption', async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 3, 9));
+    await open();
+    expect(wrapper!.find('.live__time').text()).toBe('更新于2026-01-05 08:03:09');
+  });
+});
+
 describe('values chain', () => {
   it('asks for the items, then keeps one values request outstanding', async () => {
     await open();

@@ -178,11 +178,15 @@ describe('live data', () => {
     expect(sent().at(-1)).toBe(RELAY_STOP);
   });
 
-  it('sends no page notice while listening, so its echo cannot carry the screen away', async () => {
+  it.each([
+    ['while listening: its echo would carry the screen away', true, ['A5A50002950255']],
+    ['after a refused listen left type 1 behind', null, ['A5A5000395010255', 'A5A50002950255']],
+  ])('the page notice on the relay reply, %s', async (_, listening, after) => {
     LocalStore.set('type', 1);
+    LocalStore.set('isListen', listening);
     await open();
     await frame(reply('960B0301'));
-    expect(sent()).toEqual([RELAY_START, 'A5A50002950255']);
+    expect(sent()).toEqual([RELAY_START, ...after]);
   });
 
   it('shows the refusal of the relay and asks for no broadcast data', async () => {
@@ -210,6 +214,21 @@ describe('listening', () => {
     await frame(reply('96030101'));
     expect(ui.successToast).toHaveBeenLastCalledWith('退出监听成功');
     expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['960302 stopped', '96030201', 'successToast', '退出监听成功', null],
+    ['960302 failed', '96030202' + '7C' + gbk('未在监听'), 'failToast', '未在监听', true],
+  ] as const)('takes any 9603 reply for the stop-listening result (%s)', async (_, payload, kind, text, listening) => {
+    LocalStore.set('isListen', true);
+    LocalStore.set('type', 1);
+    await open();
+    await wrapper!.find('.van-nav-bar__right').trigger('click');
+    await flushPromises();
+    await frame(reply(payload));
+    expect(ui[kind]).toHaveBeenCalledWith(text);
+    expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([listening, null]);
+    expect(router.currentRoute.value.path).toBe('/carDetail');
   });
 
   it('sends nothing when the link status forbids it, or when nothing is listened to', async () => {
@@ -255,6 +274,17 @@ describe('consented takeover', () => {
     // the set-task frame goes out before the screen is left and stops the relay
     expect(sent().slice(-2)).toEqual(['A5A5000B940101' + TASK + '55', RELAY_STOP]);
     expect(router.currentRoute.value.fullPath).toBe('/expertIcar?takeOverType=0');
+  });
+
+  it('keeps the task identifier as received, in the store and the set-task frame', async () => {
+    const task = '10010001abcdef01';
+    await open();
+    await tap('接管');
+    await frame(buildFrame('96020201' + task));
+    expect(LocalStore.get('taskId')).toBe(task);
+    confirmDialog();
+    await flushPromises();
+    expect(sent()).toContain('A5A5000B940101' + task + '55');
   });
 
   it('withdraws from the waiting dialog', async () => {
@@ -365,7 +395,7 @@ describe('replies after the screen was left', () => {
     expect([ui.failToast, ui.successToast, ui.toast].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
-  it('a late consent opens nothing; a late stop reply only clears the listening values', async () => {
+  it('a late consent opens nothing', async () => {
     await open();
     await tap('接管');
     await router.push('/expertManage');
@@ -373,13 +403,23 @@ describe('replies after the screen was left', () => {
     await frame(reply('96020201' + TASK));
     expect(dialogState.show).toBe(false);
     expect(LocalStore.get('taskId')).toBeNull();
+  });
 
-    wrapper!.unmount();
+  it.each([
+    ['stopped', '96030101', 'successToast', '退出监听成功', null],
+    ['refused', '96030102' + '7C' + gbk('未在监听'), 'failToast', '未在监听', true],
+  ] as const)('the stop reply after the back arrow (%s) still shows its toast and sends nothing', async (_, payload, kind, text, listening) => {
     LocalStore.set('isListen', true);
+    LocalStore.set('type', 1);
     await open();
     await wrapper!.find('.van-nav-bar__left').trigger('click');
     await flushPromises();
-    await frame(reply('96030101'));
-    expect([LocalStore.get('isListen'), ui.successToast.mock.calls.length]).toEqual([null, 0]);
+    const before = sent().length;
+    await frame(reply(payload));
+    expect(ui[kind]).toHaveBeenCalledWith(text);
+    expect([LocalStore.get('isListen'), LocalStore.get('type')]).toEqual([listening, null]);
+    expect(sent()).toHaveLength(before);
+    expect(dialogState.show).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/expertManage');
   });
 });

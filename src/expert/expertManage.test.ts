@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { Area, List } from 'vant';
+import { Area, List, PullRefresh } from 'vant';
 import { LocalStore } from '@/core/store';
 import { TabState } from '@/core/state';
 import { setBridge, bridge } from '@/core/bridge';
@@ -92,12 +92,47 @@ describe('management list', () => {
     expect(bodies).toHaveLength(1);
   });
 
-  it('a failed page shows the server message and keeps the rows', async () => {
+  it.each([
+    ['a refused page shows the server message', () => new Response(JSON.stringify({ Code: '500', Data: { Message: '服务器繁忙' } })), ['服务器繁忙']],
+    ['a page with no reply shows nothing', () => Promise.reject(new TypeError('offline')), []],
+  ])('%s, stays loading and asks again only after a refresh', async (_, answer, toasts) => {
+    await open();
+    await reachEnd();
+    bodies.length = 0;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      bodies.push({ path: new URL(url).pathname, body: JSON.parse(init.body as string) });
+      return answer();
+    }));
+    await wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(ui.failToast.mock.calls.map(([message]) => message)).toEqual(toasts);
+    expect(serials()).toEqual([]);
+    expect(wrapper.findComponent(List).props('loading')).toBe(true);
+    expect(wrapper.text()).not.toContain('加载失败');
+    // a request that never reached the server is tried once more without the session headers
+    const asked = bodies.length;
+    expect(bodies.every((b) => b.body.Data.pageNum === '1')).toBe(true);
+    await reachEnd();
+    expect(bodies).toHaveLength(asked);
+    bodies.length = 0;
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      bodies.push({ path: new URL(url).pathname, body: JSON.parse(init.body as string) });
+      return new Response(JSON.stringify(replies['/VehicleList']));
+    }));
+    await wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(bodies.map((b) => b.body.Data.pageNum)).toEqual(['1']);
+    expect(serials()).toEqual(['T20261100001', 'T20261100005']);
+  });
+
+  it('a failed first page keeps the list loading without a retry line', async () => {
     replies['/VehicleList'] = { Code: '500', Data: { Message: '服务器繁忙' } };
     await open();
     await reachEnd();
     expect(ui.failToast).toHaveBeenCalledWith('服务器繁忙');
-    expect(wrapper.text()).toContain('加载失败，点击重新加载');
+    expect(wrapper.findComponent(List).props('loading')).toBe(true);
+    await reachEnd();
+    expect(bodies).toHaveLength(1);
   });
 
   it.each([
@@ -143,6 +178,8 @@ describe('management list', () => {
     it('a province without a city asks for the city and sends nothing', async () => {
       await open();
       await confirm(option('河北省', '130000'), option('请选择', '000000'));
+      // the empty city is joined too
+      expect(label()).toBe('河北省    ');
       expect(ui.failToast).toHaveBeenCalledWith('请选择市');
       expect(bodies.filter((b) => b.path === '/SearchVehicle')).toEqual([]);
     });

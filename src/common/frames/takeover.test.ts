@@ -3,7 +3,7 @@ import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import {
   endForceRequest, endTakeoverRequest, forceTakeoverRequest, isSerial, isTaskIdentifier, listenRequest,
-  parseTakeoverReply, relayStartRequest, relayStopRequest, roleCode, stopListenRequest,
+  parseStopListenReply, parseTakeoverReply, relayStartRequest, relayStopRequest, roleCode, stopListenRequest,
   takeoverRequest, withdrawRequest,
 } from './takeover';
 
@@ -68,6 +68,7 @@ describe('96xx replies', () => {
     ['end failed', reply('96030202' + '7C' + gbk('未在接管')), { kind: 'endTakeover', ok: false, message: '未在接管' }],
     // 960202 01: the task identifier is the 8 bytes before the trailer
     ['consented', reply('96020201' + '1001000120010001'), { kind: 'takeover', result: '01', taskId: '1001000120010001' }],
+    ['consented, lower-case digits kept', buildFrame('96020201' + '10010001abcdef01'), { kind: 'takeover', result: '01', taskId: '10010001abcdef01' }],
     ['refused', reply('96020202'), { kind: 'takeover', result: '02', taskId: '' }],
     ['unknown takeover result', reply('96020203'), { kind: 'takeover', result: '03', taskId: '' }],
     // 9607: result in byte 6, byte 7 unread, UTF-8 text from byte 8 to n-3
@@ -104,5 +105,16 @@ describe('96xx replies', () => {
 
   it('reads a short consent reply without a task identifier', () => {
     expect(parseTakeoverReply(reply('96020201'))).toEqual({ kind: 'takeover', result: '01', taskId: '' });
+  });
+});
+
+describe('any 9603 as the stop-listening result', () => {
+  it.each([
+    ['960301 stopped', reply('96030101'), { kind: 'stopListen', ok: true, message: '' }],
+    ['960302 read by byte 7 too', reply('96030201'), { kind: 'stopListen', ok: true, message: '' }],
+    ['an unknown sub-code that failed', reply('96030902' + '7C' + gbk('未在监听')), { kind: 'stopListen', ok: false, message: '未在监听' }],
+    ['another command', reply('96020101'), null],
+  ])('%s', (_name, frame, parsed) => {
+    expect(parseStopListenReply(frame)).toEqual(parsed);
   });
 });

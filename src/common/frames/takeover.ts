@@ -1,7 +1,7 @@
 // The 96xx family: listening, takeover, withdraw, forced takeover, end, live-data relay.
 // Requests keep the wire's lower-case letters ("000f", "960a"); replies are read upper case.
 
-import { StrToAsc, buildFrame, byteAt, byteCount, bytesHex, bytesToEnd, commandOf, commandSubOf, formatData, utf8toString } from '@/core/frame';
+import { StrToAsc, buildFrame, byteAt, byteCount, bytesToEnd, commandOf, commandSubOf, formatData, utf8toString } from '@/core/frame';
 
 /** Reply codes as the server writes them (bytes 4-5, or 4-6 where the command has a sub-code). */
 export const TakeoverCode = {
@@ -80,6 +80,13 @@ function utf8Message(frame: string, from: number): string {
   }
 }
 
+/** Any 9603 reply, whatever its sub-code, read as the stop-listening result (byte 7): the detail screens take it so. */
+export function parseStopListenReply(frame: string): TakeoverReply | null {
+  if (commandOf(frame) !== '9603') return null;
+  const ok = byteAt(frame, 7) === RESULT_OK;
+  return { kind: 'stopListen', ok, message: ok ? '' : gbkMessage(frame) };
+}
+
 /** Parses any 96xx reply; null for frames of other families. */
 export function parseTakeoverReply(frame: string): TakeoverReply | null {
   const cmd = commandOf(frame);
@@ -95,9 +102,9 @@ export function parseTakeoverReply(frame: string): TakeoverReply | null {
       return { kind, ok, message: ok ? '' : gbkMessage(frame) };
     }
     case TakeoverCode.takeover: {
-      // the task identifier is the 8 bytes before the trailer
+      // the task identifier is the 8 bytes before the trailer, kept as received: it is stored and sent on as it came
       const n = byteCount(frame);
-      const taskId = b7 === RESULT_OK && n >= 17 ? bytesHex(frame, n - 9, n - 2) : '';
+      const taskId = b7 === RESULT_OK && n >= 17 ? frame.slice(2 * (n - 9), 2 * (n - 1)) : '';
       return { kind: 'takeover', result: b7, taskId };
     }
     case TakeoverCode.relayStart:

@@ -7,7 +7,7 @@ import { LocalStore, StoreKey } from '@/core/store';
 import { goBack, goTo } from '@/core/router/navigation';
 import { closeDialogIf, failToast, showAlert, showCancelDialog, showConfirm, successToast, toast } from '@/core/ui';
 import { useScreenLink } from '@/diagnosis';
-import { isSerial, parseTakeoverReply, withdrawRequest } from '@/common';
+import { isSerial, parseStopListenReply, parseTakeoverReply, withdrawRequest } from '@/common';
 import {
   RISK_MESSAGE, RISK_TITLE, WAITING_TITLE, createHandshake, stepHandshake,
   type HandshakeAction, type HandshakeEvent, type Variant,
@@ -37,26 +37,30 @@ export function useHandshake(screen: HandshakeScreen) {
   // kept after leaving: the stop reply of the back arrow is settled here
   const link = useScreenLink(onFrame, { keepAfterLeaving: true });
 
+  // every 9603 is the stop-listening result here, whatever its sub-code
+  const replyOf = (frame: string) => parseStopListenReply(frame) ?? parseTakeoverReply(frame);
+
   function onFrame(frame: string): void {
     if (!link.owns()) {
       settleLateStop(frame);
       return;
     }
     if (screen.ownFrame?.(frame)) return;
-    const reply = parseTakeoverReply(frame);
+    const reply = replyOf(frame);
     if (reply) feed({ type: 'frame', reply });
   }
 
   /**
    * The back arrow sends the stop frame and leaves at once, so its reply comes here when the next
-   * screen has no handler of its own: the stored listening values are cleared without a word.
+   * screen has no handler of its own: the stored values are settled and the result is shown there,
+   * but nothing is sent and no dialog opens over that screen.
    */
   function settleLateStop(frame: string): void {
-    const reply = parseTakeoverReply(frame);
+    const reply = replyOf(frame);
     if (reply?.kind !== 'stopListen') return;
     const step = stepHandshake(machine.value, { type: 'frame', reply });
     machine.value = step.next;
-    run(step.actions.filter((action) => action.do === 'store' || action.do === 'remove'));
+    run(step.actions.filter((action) => action.do === 'store' || action.do === 'remove' || action.do === 'toast'));
   }
 
   function opened(dialog: number): number {

@@ -92,6 +92,8 @@ describe('fault-code monitors', () => {
     expect(texts(wrapper, '.fault-row')).toEqual(rows);
     if (toast) expect(ui.successToast).toHaveBeenCalledWith(toast);
     else expect(ui.successToast).not.toHaveBeenCalled();
+    // the toast alone says it: the page repeats nothing of it
+    expect(wrapper.text()).not.toContain('无故障码');
   });
 
   it('DTC_monitor: a second group replaces the rows; a status 01 opens a dialog with the text', async () => {
@@ -102,6 +104,8 @@ describe('fault-code monitors', () => {
     await deliver(reply('9420', '03', '01', gbk('ECU无响应')));
     expect(wrapper.findAll('.fault-row')).toHaveLength(0);
     expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: 'ECU无响应' });
+    // the dialog alone says it: the empty list carries no text
+    expect(wrapper.find('.van-empty').text()).toBe('');
     // the group list is readDTC_monitor's
     await deliver(reply('9420FF', '01', gbk('发动机')));
     expect(wrapper.findAll('.fault-row')).toHaveLength(0);
@@ -133,7 +137,7 @@ describe('data-stream monitors', () => {
     expect(texts(wrapper, '.van-cell')).toEqual(['1进气系统5 项', '2全部数据流30 项']);
   });
 
-  it('comdata_monitor: selection view first, values view on the next values frame, "返回" clears the ticks', async () => {
+  it('comdata_monitor: selection view first, values view with every item on each values frame, "返回" clears the ticks', async () => {
     const { wrapper, deliver } = await open(comdataMonitor, '/comdata_monitor', COMMON_NAMES);
     mounted = wrapper;
     expect(hasOverlay(wrapper)).toBe(false);
@@ -150,12 +154,17 @@ describe('data-stream monitors', () => {
     expect(wrapper.findAll('.van-checkbox')).toHaveLength(3);
     await wrapper.findAll('.stream-row')[1].trigger('click');
     await wrapper.find('.van-nav-bar__right').trigger('click');
+    expect(texts(wrapper, '.stream-row')).toEqual(['转速1200rpm']);
+    // the owner's next values frame shows every item again and forgets the ticks
     await deliver(values('61|1300|88'));
-    expect(texts(wrapper, '.stream-row')).toEqual(['转速1300rpm']);
-
+    expect(texts(wrapper, '.stream-row')).toEqual(['车速61km/h', '转速1300rpm', '水温88℃']);
     await wrapper.find('.van-nav-bar__right').trigger('click');
     expect(wrapper.findAll('.van-checkbox--checked')).toHaveLength(0);
+
+    // a values frame that reaches the selection view switches to the values view with every item
+    await wrapper.findAll('.stream-row')[0].trigger('click');
     await deliver(values('62|1400|89'));
+    expect(wrapper.find('.van-nav-bar__right').text()).toBe('返回');
     expect(texts(wrapper, '.stream-row')).toEqual(['车速62km/h', '转速1400rpm', '水温89℃']);
   });
 
@@ -310,6 +319,19 @@ describe('broadcast_monitor', () => {
     await deliver(NO_DATA);
     expect(ui.failToast).toHaveBeenCalledWith('未接收到广播数据');
     expect(texts(wrapper, '[data-test="item"]')).toEqual(['发动机转速2400rpm', '电压27.6V', '车速60']);
+  });
+});
+
+describe('leaving a monitor', () => {
+  it.each([
+    ['broadcast_monitor', false, broadcastMonitor, '/broadcast_monitor'],
+    ['iCar_monitor', true, iCarMonitor, '/iCar_monitor'],
+    ['DTC_monitor', true, DTCMonitor, '/DTC_monitor'],
+    ['clearDTC_monitor', false, clearDTCMonitor, '/clearDTC_monitor'],
+  ] as const)('%s clears the toast: %s', async (_name, clears, screen, route) => {
+    const { wrapper } = await open(screen, route);
+    wrapper.unmount();
+    expect(ui.clearToast.mock.calls.length > 0).toBe(clears);
   });
 });
 
