@@ -9,7 +9,7 @@ import { useStandIns } from './support/suite';
 const suite = useStandIns();
 
 describe('data-stream curves', () => {
-  it('draws a group as curves and downloads the viewing as CSV', async () => {
+  it('draws a group as curves, downloads the viewing as CSV and keeps it on the phone', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
       await signIn(phone, OWNER.serial, OWNER.password);
@@ -46,6 +46,25 @@ describe('data-stream curves', () => {
       const battery = lines.filter((line) => line.split(',')[1] === '蓄电池电压');
       expect(battery.length).toBeGreaterThan(0);
       for (const line of battery) expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3},蓄电池电压,-?[\d.]+,/);
+
+      // ending the viewing keeps it on the phone
+      await phone.locator('.van-nav-bar__right').tap(); // 返回
+      await phone.locator('.van-nav-bar__right', { hasText: '查看' }).waitFor();
+      const kept = () =>
+        phone.evaluate(
+          () =>
+            new Promise<{ title: string; samples: number }[]>((resolve, reject) => {
+              const open = indexedDB.open('stream-sessions');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const request = open.result.transaction('sessions').objectStore('sessions').getAll();
+                request.onsuccess = () => resolve(request.result.map((s: { title: string; samples: unknown[] }) => ({ title: s.title, samples: s.samples.length })));
+                request.onerror = () => reject(request.error);
+              };
+            }),
+        );
+      await expect.poll(async () => (await kept()).map((s) => s.title)).toEqual(['发动机基本参数']);
+      expect((await kept())[0].samples).toBeGreaterThanOrEqual(lines.length - 2);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
       await closePhone(phone);
