@@ -29,6 +29,7 @@ function viewOf(): StreamView {
     viewing: false,
     loading: false,
     maxSelection: 20,
+    writes: 0,
   });
 }
 
@@ -107,13 +108,16 @@ describe('values view curves', () => {
     view.viewing = true;
     writeValues(view.items, ['800', 'P', '25']);
     await flushPromises();
+    // the same values again are a sample of their own
+    view.writes = 1;
+    await flushPromises();
     await wrapper.find('.stream-export').trigger('click');
     expect(clicked).toHaveLength(1);
     expect(clicked[0].download).toMatch(/^数据流_\d{8}_\d{6}\.csv$/);
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await blobs[0].arrayBuffer());
     const rows = text.split('\r\n').map((row) => row.replace(/^[^,]*,/, ''));
     expect(text.startsWith('\uFEFFtime,item,value,unit\r\n')).toBe(true);
-    expect(rows.slice(1)).toEqual(['发动机转速,800,rpm', '"温度,""进气""",25,℃', '']);
+    expect(rows.slice(1)).toEqual(['发动机转速,800,rpm', '"温度,""进气""",25,℃', '发动机转速,800,rpm', '"温度,""进气""",25,℃', '']);
     wrapper.unmount();
   });
 });
