@@ -55,7 +55,7 @@ describe('values view curves', () => {
     wrapper.unmount();
   });
 
-  it('switches numeric items to curves, keeps a text item a row, and redraws once per frame', async () => {
+  it('switches numeric items to curves, keeps a text item a row, and redraws them sparingly', async () => {
     const view = viewOf();
     const wrapper = mount(DataStreamList, { props: { view }, attachTo: document.body });
     view.viewing = true;
@@ -70,11 +70,14 @@ describe('values view curves', () => {
     await flushPromises();
     expect(drawn.created).toBe(2);
     drawn.options.length = 0;
-    // three replies within one frame give one redraw per chart
+    // three writes in a spell give one redraw per chart, once the spell is over
     for (const rpm of ['810', '820', '830']) {
       writeValues(view.items, [rpm, 'P', '25']);
       await nextTick();
     }
+    await frame();
+    expect(drawn.options).toHaveLength(0);
+    await new Promise((done) => setTimeout(done, 550));
     await frame();
     await flushPromises();
     expect(drawn.options).toHaveLength(2);
