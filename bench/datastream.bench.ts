@@ -2,7 +2,7 @@
 // replies per second relative to a bare WebSocket ping-pong of the identical 9440 02 request in the same
 // page: a second socket with its own device login and the app's own 9401 connect, sending the next
 // request on each reply and doing nothing else. The two take turns (never both at once); each one's
-// fastest trial counts.
+// fastest trial counts. The chain is also counted with the values drawn as curves, against the list.
 // BENCH_PROFILE=file.cpuprofile also records a CPU profile of the page over one more app window.
 
 import { writeFileSync } from 'node:fs';
@@ -37,17 +37,20 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await openBareLoop(page, servers, connectFrame);
     const bare: number[] = [];
     const app: number[] = [];
+    const curves: number[] = [];
     for (let trial = 0; trial < TRIALS; trial++) {
       bare.push(await bareTrial(page));
       app.push(await appTrial(page));
+      curves.push(await appTrial(page, undefined, true));
     }
     checkAppRequests(servers);
     await closeBareLoop(page);
-    console.log(`  trials (replies/s): bare ${bare.map(Math.round).join(', ')}; app ${app.map(Math.round).join(', ')}`);
+    console.log(`  trials (replies/s): bare ${bare.map(Math.round).join(', ')}; app ${app.map(Math.round).join(', ')}; curves ${curves.map(Math.round).join(', ')}`);
     if (process.env.BENCH_PROFILE) await profileWindow(page, process.env.BENCH_PROFILE);
     const fastestBare = Math.max(...bare);
     return {
       'data-stream values chain / bare ping-pong (replies per second, target >= 0.85)': Math.max(...app) / fastestBare,
+      'data-stream chain with curves / with the list (replies per second, target >= 0.9)': Math.max(...curves) / Math.max(...app),
       'bare ping-pong replies per second (reference only)': fastestBare,
     };
   } finally {

@@ -153,15 +153,20 @@ const rightButton = (page: Page) => page.locator('.diagnosis-header .van-nav-bar
 
 /**
  * One trial of the app's chain: tick every item, "查看", warm up, count, "返回".
- * `during` runs while the window is counted (e.g. to sample what the listeners got).
+ * `during` runs while the window is counted (e.g. to sample what the listeners got); with `curves`
+ * the values are drawn as curves while counted.
  */
-export async function appTrial(page: Page, during?: () => Promise<void>): Promise<number> {
+export async function appTrial(page: Page, during?: () => Promise<void>, curves = false): Promise<number> {
   const rows = page.locator('.stream-row');
   if ((await rows.count()) !== GROUP.items) throw new Error(`the group screen shows ${await rows.count()} rows, not ${GROUP.items}`);
   for (let k = 0; k < GROUP.items; k++) await rows.nth(k).tap();
   await page.getByText(`已选 ${GROUP.items}/`).waitFor({ timeout: 5_000 });
   await rightButton(page).tap(); // 查看
   await page.getByText('实时数据，自动刷新中').waitFor({ timeout: 5_000 });
+  if (curves) {
+    await page.locator('.stream-mode').tap();
+    await page.locator('.stream-curve canvas').nth(GROUP.items - 1).waitFor({ timeout: 5_000 });
+  }
   await page.waitForTimeout(WARM_UP_MS);
   const [rate] = await Promise.all([countedRate(page, WINDOW_MS), during?.()]);
   // the values reached the screen, not only the socket
@@ -169,6 +174,7 @@ export async function appTrial(page: Page, during?: () => Promise<void>): Promis
   if (shown.length !== GROUP.items || shown.some((v) => v === '--' || v === '')) {
     throw new Error(`the screen shows no live values: ${JSON.stringify(shown)}`);
   }
+  if (curves) await page.locator('.stream-mode').tap(); // back to the list for the next trial
   await rightButton(page).tap(); // 返回: polling stops after the reply in flight
   await page.getByText(`已选 0/`).waitFor({ timeout: 5_000 });
   await page.waitForTimeout(200);

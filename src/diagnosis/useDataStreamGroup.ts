@@ -31,12 +31,15 @@ export function useDataStreamGroup(options: GroupOptions) {
   const backLabel = ref(false);
   const loading = ref(true);
   const page = ref(options.firstPage);
+  const writes = ref(0);
   // replies come far faster than anyone reads them: only the latest values frame is kept, and
   // it is decoded when it is written
   let latestFrame = '';
   const valuesBatch = createThrottledBatch(() => {
     const reply = parseValuesReply(latestFrame);
-    if (reply.kind === 'values') writeValues(items, reply.values);
+    if (reply.kind !== 'values') return;
+    writeValues(items, reply.values);
+    writes.value++;
   }, VALUES_WRITE_MS);
 
   const link = useScreenLink(onFrame);
@@ -46,7 +49,7 @@ export function useDataStreamGroup(options: GroupOptions) {
   );
 
   const rightText = computed(() => ((options.labelSurvivesPageChange ? backLabel.value : viewing.value) ? '返回' : '查看'));
-  const view: StreamView = reactive({ items, selection, viewing, loading, maxSelection: options.maxSelection });
+  const view: StreamView = reactive({ items, selection, viewing, loading, maxSelection: options.maxSelection, writes });
 
   function requestNames(): void {
     link.send(namesFrame(options.group, page.value));

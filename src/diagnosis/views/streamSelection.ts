@@ -11,6 +11,8 @@ export interface StreamView {
   viewing: boolean;
   loading: boolean;
   maxSelection: number;
+  /** Counts the values writes, so values repeated unchanged are recorded again. */
+  writes?: number;
 }
 
 export function shownStreamItems(items: StreamItem[], selection: readonly number[], viewing: boolean): StreamItem[] {

@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { OWNER } from './support/accounts';
+import { closePhone, shot, tapText, waitForFragment } from './support/browser';
+import { ownerVehicleConnected } from './support/journeys';
+import { refuseUpdate, signIn } from './support/signIn';
+import { useStandIns } from './support/suite';
+
+const suite = useStandIns();
+
+describe('data-stream curves', () => {
+  it('draws a group as curves, downloads the viewing as CSV and keeps it on the phone', async () => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      await signIn(phone, OWNER.serial, OWNER.password);
+      await waitForFragment(phone, OWNER.home);
+      await refuseUpdate(phone);
+      await tapText(phone, '爱车');
+      await waitForFragment(phone, '#/iCar');
+      await ownerVehicleConnected(suite, phone);
+      await tapText(phone, '读数据流');
+      await waitForFragment(phone, '#/readdata');
+      await tapText(phone, '发动机基本参数');
+      await waitForFragment(phone, /^#\/comdata\?num=1&title=/);
+      await phone.getByText('蓄电池电压').waitFor();
+
+      await phone.locator('.van-nav-bar__right').tap(); // 查看
+      await phone.locator('.value-text').first().waitFor();
+      await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).toMatch(/^\d/);
+      const rows = await phone.locator('.stream-row').count();
+      await phone.locator('.stream-mode').tap();
+      await phone.locator('.stream-curve canvas').first().waitFor();
+      // every numeric item is a curve now; what is left as rows is text
+      const curves = await phone.locator('.stream-curve').count();
+      expect(curves).toBeGreaterThan(0);
+      expect(curves + (await phone.locator('.stream-row').count())).toBe(rows);
+      expect(await phone.locator('.stream-mode').innerText()).toBe('列表');
+      await shot(phone, 'data-stream-curves');
+
+      const [download] = await Promise.all([phone.waitForEvent('download'), phone.locator('.stream-export').tap()]);
+      expect(download.suggestedFilename()).toMatch(/^数据流_\d{8}_\d{6}\.csv$/);
+      const bytes = await readFile(await download.path());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+      expect(lines[0]).toBe('time,item,value,unit');
+      const battery = lines.filter((line) => line.split(',')[1] === '蓄电池电压');
+      expect(battery.length).toBeGreaterThan(0);
+      for (const line of battery) expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3},蓄电池电压,-?[\d.]+,/);
+
+      // ending the viewing keeps it on the phone
+      await phone.locator('.van-nav-bar__right').tap(); // 返回
+      await phone.locator('.van-nav-bar__right', { hasText: '查看' }).waitFor();
+      const kept = () =>
+        phone.evaluate(
+          () =>
+            new Promise<{ title: string; samples: number }[]>((resolve, reject) => {
+              const open = indexedDB.open('stream-sessions');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const request = open.result.transaction('sessions').objectStore('sessions').getAll();
+                request.onsuccess = () => resolve(request.result.map((s: { title: string; samples: unknown[] }) => ({ title: s.title, samples: s.samples.length })));
+                request.onerror = () => reject(request.error);
+              };
+            }),
+        );
+      await expect.poll(async () => (await kept()).map((s) => s.title)).toEqual(['发动机基本参数']);
+      expect((await kept())[0].samples).toBeGreaterThanOrEqual(lines.length - 2);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
