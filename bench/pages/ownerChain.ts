@@ -165,7 +165,7 @@ export async function appTrial(page: Page, during?: () => Promise<void>, curves 
   await page.getByText('实时数据，自动刷新中').waitFor({ timeout: 5_000 });
   if (curves) {
     await page.locator('.stream-mode').tap();
-    await page.locator('.stream-curve canvas').nth(GROUP.items - 1).waitFor({ timeout: 5_000 });
+    await page.locator('.stream-curve canvas').first().waitFor({ timeout: 5_000 });
   }
   await page.waitForTimeout(WARM_UP_MS);
   const [rate] = await Promise.all([countedRate(page, WINDOW_MS), during?.()]);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import DataStreamList from './DataStreamList.vue';
@@ -35,7 +35,11 @@ function viewOf(): StreamView {
 
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
+// every chart counts as on screen
+beforeEach(() => vi.stubGlobal('IntersectionObserver', undefined));
+
 afterEach(() => {
+  vi.unstubAllGlobals();
   drawn.options.length = 0;
   drawn.created = 0;
   drawn.disposed = 0;
@@ -77,7 +81,7 @@ describe('values view curves', () => {
     }
     await frame();
     expect(drawn.options).toHaveLength(0);
-    await new Promise((done) => setTimeout(done, 550));
+    await new Promise((done) => setTimeout(done, 1050));
     await frame();
     await flushPromises();
     expect(drawn.options).toHaveLength(2);
