@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { OWNER } from './support/accounts';
 import { closePhone, shot, tapText, waitForFragment } from './support/browser';
-import { ownerVehicleConnected } from './support/journeys';
-import { refuseUpdate, signIn } from './support/signIn';
+import { ownerOnDiagnosisMenu } from './support/journeys';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -12,12 +10,7 @@ describe('data-stream curves', () => {
   it('draws a group as curves, downloads the viewing as CSV and keeps it on the phone', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
-      await signIn(phone, OWNER.serial, OWNER.password);
-      await waitForFragment(phone, OWNER.home);
-      await refuseUpdate(phone);
-      await tapText(phone, '爱车');
-      await waitForFragment(phone, '#/iCar');
-      await ownerVehicleConnected(suite, phone);
+      await ownerOnDiagnosisMenu(suite, phone);
       await tapText(phone, '读数据流');
       await waitForFragment(phone, '#/readdata');
       await tapText(phone, '发动机基本参数');

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WebSocketRoute } from 'playwright-core';
 import { OWNER } from './support/accounts';
 import { answerDialog, closePhone, shot, tapText, waitForFragment, type Phone } from './support/browser';
-import { ownerVehicleConnected } from './support/journeys';
-import { refuseUpdate, signIn } from './support/signIn';
+import { ownerOnDiagnosisMenu } from './support/journeys';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -17,11 +16,7 @@ function actionTestFrames(): string[] {
 
 /** The owner on the action tests with the numeric value dialog open and a value typed. */
 async function valueDialogOpen(phone: Phone): Promise<void> {
-  await signIn(phone, OWNER.serial, OWNER.password);
-  await waitForFragment(phone, OWNER.home);
-  await refuseUpdate(phone);
-  await tapText(phone, '爱车');
-  await ownerVehicleConnected(suite, phone);
+  await ownerOnDiagnosisMenu(suite, phone);
   await tapText(phone, '动作测试');
   await waitForFragment(phone, '#/actiontest');
   await tapText(phone, '怠速目标转速设定');

@@ -2,8 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { OWNER } from './support/accounts';
 import { closePhone, frameText, seeText, shot, tapText, transitionsEnded, waitForFragment } from './support/browser';
-import { ownerVehicleConnected } from './support/journeys';
-import { refuseUpdate, signIn } from './support/signIn';
+import { ownerOnDiagnosisMenu } from './support/journeys';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -14,12 +13,7 @@ describe('diagnosis report', () => {
   it('lists the versions and fault codes read, and downloads them as a PNG picture', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
-      await signIn(phone, OWNER.serial, OWNER.password);
-      await waitForFragment(phone, OWNER.home);
-      await refuseUpdate(phone);
-      await tapText(phone, '爱车');
-      await waitForFragment(phone, '#/iCar');
-      await ownerVehicleConnected(suite, phone);
+      await ownerOnDiagnosisMenu(suite, phone);
       await transitionsEnded(phone);
       await shot(phone, 'diagnosis-menu');
 

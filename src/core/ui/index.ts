@@ -1,3 +1,4 @@
 export * from './dialog';
 export * from './toast';
 export * from './copyPhone';
+export * from './saveFile';

@@ -1,14 +1,8 @@
-// Draws the report on a canvas and hands the PNG to the user: a download on the web. The phone
-// has no way yet to pass a file on (it needs a share step in the phone bridge), so there the
-// screen does not offer the export.
+// Draws the report on a canvas and hands the PNG to the user where files can be saved (see canSaveFiles).
 
-import { bridge } from '@/core/bridge';
+import { saveFile } from '@/core/ui';
 import { layoutPicture, type PictureLayout } from './pictureLayout';
 import type { ReportSection } from './reportSections';
-
-export function canExportPicture(): boolean {
-  return bridge().platform === 'web';
-}
 
 function paint(layout: PictureLayout, context: CanvasRenderingContext2D): void {
   context.fillStyle = '#f5f6f8';
@@ -44,14 +38,5 @@ export async function renderPicture(title: string, subtitle: string, sections: r
 }
 
 export function downloadPicture(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = fileName;
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  // the browser reads the address after the click returns
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  saveFile(blob, fileName);
 }

@@ -3,8 +3,8 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OWNER, type Account } from './accounts';
-import { waitForFragment, type Phone } from './browser';
-import { signIn } from './signIn';
+import { tapText, waitForFragment, type Phone } from './browser';
+import { refuseUpdate, signIn } from './signIn';
 import type { StandIns } from './suite';
 
 /** Two fresh phones on the sign-in screen: the owner's and an expert's. */
@@ -22,4 +22,14 @@ export async function signInOwnerAndExpert(owner: Page, expert: Page, expertAcco
 export async function ownerVehicleConnected(suite: StandIns, owner: Page): Promise<void> {
   await expect.poll(() => suite.framesOf(OWNER.userId, 'out')).toContain('A5A5000494010101' + '55');
   await owner.getByText('连接车辆中……').waitFor({ state: 'hidden' });
+}
+
+/** OWNER signed in on a fresh phone and on 爱车 with the vehicle connected, ready for a menu entry. */
+export async function ownerOnDiagnosisMenu(suite: StandIns, phone: Page): Promise<void> {
+  await signIn(phone, OWNER.serial, OWNER.password);
+  await waitForFragment(phone, OWNER.home);
+  await refuseUpdate(phone);
+  await tapText(phone, '爱车');
+  await waitForFragment(phone, '#/iCar');
+  await ownerVehicleConnected(suite, phone);
 }
