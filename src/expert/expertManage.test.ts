@@ -10,6 +10,8 @@ import type { ServiceRequest } from '@/core/api';
 import { uiSpies as ui } from '@/test-kit/ui';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'toast', 'loadingToast', 'clearToast'])));
+// copying a number toasts from inside the dialog layer's own module
+vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast'])));
 
 const vehicle = (serial: string, extra: Record<string, string> = {}) => ({
   SerialNum: serial, VehicleNumber: '京A12345', Image: '/images/a.svg', Name: '张建国', Tel: '13812345678',

@@ -9,6 +9,8 @@ import mineVIP from './mineVIP.vue';
 import { uiSpies as ui } from '@/test-kit/ui';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'toast'])));
+// copying a number toasts from inside the dialog layer's own module
+vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast'])));
 
 const row = (serial: string, extra: Record<string, string> = {}) => ({
   SerialNum: serial, VehicleNumber: '京A' + serial.slice(-5), Name: '张建国', Tel: '13812345678', Key: '1', ...extra,
