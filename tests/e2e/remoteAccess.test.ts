@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { OWNER, TECHNICIAN } from './support/accounts';
 import { answerDialog, openRoute, seeText, shot, waitForFragment, type Phone } from './support/browser';
-import { signInOwnerAndExpert, twoPhones } from './support/journeys';
+import { consentedTakeover, signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { declineUpdate } from './support/signIn';
 import { useStandIns } from './support/suite';
 
@@ -34,11 +34,7 @@ describe('the owner\'s record of remote access', () => {
     await seeText(expert, '退出监听成功');
 
     await expert.getByRole('button', { name: '接管', exact: true }).tap();
-    await seeText(owner, '想要接管您的车辆,是否同意?');
-    await answerDialog(owner, 'confirm');
-    await seeText(expert, '接管成功');
-    await answerDialog(expert, 'confirm');
-    await waitForFragment(expert, '#/expertIcar?takeOverType=0');
+    await consentedTakeover(owner, expert);
     await expert.getByRole('button', { name: '退出接管', exact: true }).tap();
     await waitForFragment(expert, '#/expertManage');
     await seeText(owner, '专家已退出接管，点击确定继续诊断');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ADMINI, NEW_OWNER, OWNER, TECHNICIAN } from './support/accounts';
 import { answerDialog, closePhone, openRoute, seeText, shot, storedValues, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
-import { signInOwnerAndExpert, twoPhones } from './support/journeys';
+import { consentedTakeover, signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
@@ -87,11 +87,7 @@ describe('flash writing during a takeover', () => {
 
       await openRoute(expert, '/carDetail?SerialNum=' + OWNER.serial);
       await expert.getByRole('button', { name: '接管', exact: true }).tap();
-      await seeText(owner, '想要接管您的车辆,是否同意?');
-      await answerDialog(owner, 'confirm');
-      await seeText(expert, '接管成功');
-      await answerDialog(expert, 'confirm');
-      await waitForFragment(expert, '#/expertIcar?takeOverType=0');
+      await consentedTakeover(owner, expert);
 
       await tapText(expert, '刷写功能');
       await seeText(expert, '刷写前请确保发动机未运转');

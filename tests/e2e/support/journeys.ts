@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OWNER, type Account } from './accounts';
-import { tapText, waitForFragment, type Phone } from './browser';
+import { answerDialog, seeText, tapText, waitForFragment, type Phone } from './browser';
 import { refuseUpdate, signIn } from './signIn';
 import type { StandIns } from './suite';
 
@@ -32,4 +32,13 @@ export async function ownerOnDiagnosisMenu(suite: StandIns, phone: Page): Promis
   await tapText(phone, '爱车');
   await waitForFragment(phone, '#/iCar');
   await ownerVehicleConnected(suite, phone);
+}
+
+/** The expert touched "接管": the owner agrees, the expert confirms "接管成功" and lands on the console. */
+export async function consentedTakeover(owner: Page, expert: Page): Promise<void> {
+  await seeText(owner, '想要接管您的车辆,是否同意?');
+  await answerDialog(owner, 'confirm');
+  await seeText(expert, '接管成功');
+  await answerDialog(expert, 'confirm');
+  await waitForFragment(expert, '#/expertIcar?takeOverType=0');
 }
