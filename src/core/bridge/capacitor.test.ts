@@ -26,6 +26,7 @@ vi.mock('@capacitor/camera', async () => ({
 vi.mock('@capacitor/geolocation', async () => ({ Geolocation: (await mocked()).Geolocation }));
 vi.mock('@capacitor/toast', async () => ({ Toast: (await mocked()).Toast }));
 vi.mock('@capacitor/filesystem', async () => ({ Filesystem: (await mocked()).Filesystem, Directory: { Cache: 'CACHE' } }));
+vi.mock('@capacitor/share', async () => ({ Share: (await mocked()).Share }));
 vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await mocked()).FileTransfer }));
 vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await mocked()).FileOpener }));
 vi.mock('@capacitor/preferences', async () => ({ Preferences: (await mocked()).Preferences }));
@@ -114,6 +115,27 @@ describe('the Capacitor bridge', () => {
       await expect(phone.pickPhoto('gallery')).resolves.toBeNull();
       plugins.Camera.getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'));
       await expect(phone.pickPhoto('camera')).rejects.toThrow('Unable to access camera');
+    });
+  });
+
+  describe('sharing a file', () => {
+    it('writes the file to the cache, under a name that stays there, and offers it to the share sheet', async () => {
+      const phone = await capacitorBridge();
+      await phone.shareFile(new Blob(['\uFEFFtime,item\r\n'], { type: 'text/csv' }), '../数据流/1.csv');
+      const written = plugins.Filesystem.writeFile.mock.calls[0][0] as { path: string; directory: string; data: string };
+      expect(written).toMatchObject({ directory: 'CACHE', path: '_数据流_1.csv' });
+      expect(Buffer.from(written.data, 'base64').toString('utf8')).toBe('\uFEFFtime,item\r\n');
+      expect(plugins.Share.share).toHaveBeenCalledWith({ title: '_数据流_1.csv', files: ['file:///data/cache/_数据流_1.csv'] });
+    });
+
+    it('closing the sheet is no failure; a failed share or write is raised', async () => {
+      const phone = await capacitorBridge();
+      plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
+      await expect(phone.shareFile(new Blob(['x']), 'a.png')).resolves.toBeUndefined();
+      plugins.Share.share.mockRejectedValueOnce(new Error('No app to share with'));
+      await expect(phone.shareFile(new Blob(['x']), 'a.png')).rejects.toThrow('No app to share with');
+      plugins.Filesystem.writeFile.mockRejectedValueOnce(new Error('disk full'));
+      await expect(phone.shareFile(new Blob(['x']), 'a.png')).rejects.toThrow('disk full');
     });
   });
 

@@ -12,6 +12,8 @@ import { dialNumber } from './web';
 import { downloadAndInstall } from './capacitorUpdate';
 import { currentPosition } from './capacitorPosition';
 import { nativeToast } from './capacitorToast';
+import { shareFile } from './capacitorShare';
+import { cancelledByUser } from './capacitorCancel';
 import { preferencesStorage, secureStorageVault } from './capacitorStorage';
 import { debugLog } from '../log';
 
@@ -20,17 +22,13 @@ const STATUS_BAR_STYLE = { light: Style.Dark, dark: Style.Light } as const;
 
 const CAMERA_SOURCE: Record<PhotoSource, CameraSource> = { camera: CameraSource.Camera, gallery: CameraSource.Photos };
 
-function cancelledPick(error: unknown): boolean {
-  return /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error));
-}
-
 async function pickPhoto(source: PhotoSource): Promise<Blob | null> {
   try {
     const photo = await Camera.getPhoto({ source: CAMERA_SOURCE[source], resultType: CameraResultType.Uri, quality: 80, correctOrientation: true });
     if (!photo.webPath) return null;
     return await (await fetch(photo.webPath)).blob();
   } catch (error) {
-    if (cancelledPick(error)) return null;
+    if (cancelledByUser(error)) return null;
     throw error;
   }
 }
@@ -88,6 +86,7 @@ export async function capacitorBridge(): Promise<PhoneBridge> {
     getPosition: currentPosition,
     toast: nativeToast,
     pickPhoto,
+    shareFile,
     credentialVault: secureStorageVault,
     keyValueStorage: preferencesStorage,
   };

@@ -45,6 +45,7 @@ export const plugins = {
     writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` })),
     deleteFile: vi.fn(async () => {}),
   },
+  Share: { share: vi.fn(async (_: { title?: string; files?: string[] }) => ({ activityType: 'com.tencent.mm' })) },
   FileTransfer: { downloadFile: vi.fn(async () => ({ path: 'file:///data/cache/update.apk' })), addListener: addListener('FileTransfer') },
   FileOpener: { open: vi.fn(async () => {}) },
   Preferences: {

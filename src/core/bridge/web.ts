@@ -1,6 +1,7 @@
 import { POSITION_OPTIONS, type PhoneBridge, type PhotoSource, type Position } from './types';
 import { memoryVault, webCryptoVault } from '../store/credentials';
 import { toast } from '../ui/toast';
+import { downloadFile } from './webDownload';
 
 declare const __APP_VERSION__: string;
 
@@ -89,6 +90,7 @@ export function webBridge(): PhoneBridge {
       toast(text);
     },
     pickPhoto: pickPictureFile,
+    shareFile: downloadFile,
     credentialVault() {
       return hasWebCrypto() ? webCryptoVault() : memoryVault();
     },

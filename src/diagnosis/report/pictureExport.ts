@@ -1,4 +1,4 @@
-// Draws the report on a canvas and hands the PNG to the user where files can be saved (see canSaveFiles).
+// Draws the report on a canvas and hands the PNG to the user (a download on the web, the share sheet on the phone).
 
 import { saveFile } from '@/core/ui';
 import { layoutPicture, type PictureLayout } from './pictureLayout';
@@ -37,6 +37,6 @@ export async function renderPicture(title: string, subtitle: string, sections: r
   });
 }
 
-export function downloadPicture(blob: Blob, fileName: string): void {
-  saveFile(blob, fileName);
+export function downloadPicture(blob: Blob, fileName: string): Promise<void> {
+  return saveFile(blob, fileName);
 }
