@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { closePhone, shot, tapText, waitForFragment } from './support/browser';
+import { answerDialog, closePhone, openRoute, seeText, shot, tapText, waitForFragment } from './support/browser';
 import { ownerOnDiagnosisMenu } from './support/journeys';
 import { useStandIns } from './support/suite';
 
@@ -58,6 +58,27 @@ describe('data-stream curves', () => {
         );
       await expect.poll(async () => (await kept()).map((s) => s.title)).toEqual(['发动机基本参数']);
       expect((await kept())[0].samples).toBeGreaterThanOrEqual(lines.length - 2);
+
+      // Mine lists the kept viewing: drawn again, exported again, then deleted
+      await openRoute(phone, '/mine');
+      await phone.locator('[data-test="stream-records"]').tap();
+      await waitForFragment(phone, '#/streamRecords');
+      const record = phone.locator('[data-test="stream-record"]');
+      await expect.poll(() => record.count()).toBe(1);
+      expect(await record.locator('.stream-record__title').innerText()).toBe('发动机基本参数');
+      await record.locator('.stream-record__curves').tap();
+      await record.locator('.stream-curve canvas').first().waitFor();
+      expect(await record.locator('.stream-curve').count()).toBe(curves);
+      await shot(phone, 'stream-records');
+      const [again] = await Promise.all([phone.waitForEvent('download'), record.locator('.stream-record__export').tap()]);
+      const keptCsv = (await readFile(await again.path())).subarray(3).toString('utf8').split('\r\n');
+      expect(keptCsv[0]).toBe('time,item,value,unit');
+      expect(keptCsv.length - 2).toBe((await kept())[0].samples);
+
+      await record.locator('.stream-record__drop').tap();
+      await answerDialog(phone, 'confirm');
+      await seeText(phone, '暂无数据流记录');
+      expect(await kept()).toEqual([]);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
       await closePhone(phone);

@@ -1,5 +1,6 @@
 import { POSITION_OPTIONS, type PhoneBridge, type PhotoSource, type Position } from './types';
 import { memoryVault, webCryptoVault } from '../store/credentials';
+import { browserDatabaseAvailable } from '../store/browserDatabase';
 import { toast } from '../ui/toast';
 import { downloadFile } from './webDownload';
 
@@ -26,7 +27,7 @@ export function dialNumber(phone: string): void {
 }
 
 function hasWebCrypto(): boolean {
-  return typeof crypto !== 'undefined' && !!crypto.subtle && typeof indexedDB !== 'undefined';
+  return typeof crypto !== 'undefined' && !!crypto.subtle && browserDatabaseAvailable();
 }
 
 export function webBridge(): PhoneBridge {

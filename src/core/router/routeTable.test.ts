@@ -79,7 +79,7 @@ const ROUTE_NAMES = [
 ];
 
 /** Screens the app adds beside the 72, each at "/" + its name like the others. */
-const ADDED_ROUTE_NAMES = ['diagnosisReport', 'remoteAccess'];
+const ADDED_ROUTE_NAMES = ['diagnosisReport', 'remoteAccess', 'streamRecords'];
 
 function named(records: RouteRecordRaw[]): { name: string; path: string; parent?: string }[] {
   return records.flatMap((record) => [

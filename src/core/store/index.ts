@@ -2,3 +2,4 @@ export * from './keys';
 export * from './LocalStore';
 export * from './credentials';
 export * from './session';
+export * from './browserDatabase';

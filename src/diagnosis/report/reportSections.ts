@@ -2,6 +2,7 @@
 
 import { NO_FAULT_CODE_TEXT } from '../frames/dtc';
 import type { DiagnosisReport, FaultRead } from './sessionRecord';
+import { clockTime, dateTime, fileStamp } from '../timeText';
 
 export const REPORT_TITLE = '诊断报告';
 export const EMPTY_TEXT = '本次诊断尚无记录';
@@ -19,22 +20,12 @@ export interface ReportSection {
   rows: ReportRow[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function clockTime(time: number): string {
-  const d = new Date(time);
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-export function dateTime(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clockTime(time)}`;
-}
+export { clockTime, dateTime };
 
 /** A name for the exported picture: no characters a file system refuses. */
 export function pictureName(report: DiagnosisReport, now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+  const { date, clock } = fileStamp(now);
+  const stamp = `${date}-${clock}`;
   const who = (report.vehicle.plate || report.vehicle.serial).replace(/[\\/:*?"<>|\s]/g, '');
   return [REPORT_TITLE, who, stamp].filter(Boolean).join('-') + '.png';
 }

@@ -2,6 +2,7 @@
 // Bounded, so a long viewing cannot grow the phone's memory without end.
 
 import type { StreamItem } from '../frames/datastream';
+import { dateTime, fileStamp } from '../timeText';
 
 export interface StreamSample {
   time: number;
@@ -90,13 +91,9 @@ function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local time with milliseconds, a form spreadsheet programs read as a date and time. */
 export function csvTime(time: number): string {
-  const d = new Date(time);
-  const ms = String(d.getMilliseconds()).padStart(3, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
+  return `${dateTime(time)}.${String(new Date(time).getMilliseconds()).padStart(3, '0')}`;
 }
 
 /** UTF-8 CSV with a byte-order mark, so spreadsheet programs read the Chinese names. */
@@ -107,6 +104,6 @@ export function samplesToCsv(samples: readonly StreamSample[]): string {
 }
 
 export function csvFileName(time: number): string {
-  const d = new Date(time);
-  return `数据流_${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}_${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}.csv`;
+  const { date, clock } = fileStamp(time);
+  return `数据流_${date}_${clock}.csv`;
 }

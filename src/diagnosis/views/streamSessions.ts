@@ -1,7 +1,9 @@
 // Which recorded viewing sessions the phone keeps: the newest, up to a size limit, so old
 // recordings give way to new ones instead of filling the phone.
 
-import type { StreamSample } from './streamRecording';
+import type { StreamItem } from '../frames/datastream';
+import { two } from '../timeText';
+import { createStreamRecorder, type StreamRecorder, type StreamSample } from './streamRecording';
 
 export interface StreamSession {
   /** When the viewing began (ms); also the session's key. */
@@ -39,4 +41,40 @@ export function sessionsToDrop(sessions: readonly SessionSize[], limit = SESSION
     if (k > 0 && used > limit) drop.push(session.startedAt);
   });
   return drop.reverse();
+}
+
+export interface SessionSummary {
+  /** The recorded items in the order they were first seen, each with its last value. */
+  items: StreamItem[];
+  samples: number;
+  /** Time of the last sample (ms). */
+  endedAt: number;
+}
+
+export function summarize(session: StreamSession): SessionSummary {
+  const last = new Map<string, StreamItem>();
+  let endedAt = session.startedAt;
+  for (const s of session.samples) {
+    last.set(s.item, { name: s.item, value: s.value, unit: s.unit });
+    if (s.time > endedAt) endedAt = s.time;
+  }
+  return { items: [...last.values()], samples: session.samples.length, endedAt };
+}
+
+/** "1分05秒", "42秒", "1小时02分": how long a viewing lasted. */
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  if (h) return `${h}小时${two(m)}分`;
+  if (m) return `${m}分${two(s)}秒`;
+  return `${s}秒`;
+}
+
+/** A kept viewing as a recorder again, so it can be drawn the way it was shown. */
+export function replay(session: StreamSession): StreamRecorder {
+  const recorder = createStreamRecorder({ perItem: Infinity, total: Infinity });
+  for (const s of session.samples) recorder.record(s.time, [{ name: s.item, value: s.value, unit: s.unit }]);
+  return recorder;
 }
