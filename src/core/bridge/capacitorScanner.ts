@@ -2,7 +2,7 @@
 // above it turns transparent from the scan area up while the camera runs.
 
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { removeCacheFile, writeCacheFile } from './capacitorCache';
 import { SCANNED_KINDS, type BarcodeKind, type BarcodeScanner, type CameraScan } from './scanner';
 import { debugLog } from '../log';
 
@@ -66,18 +66,9 @@ async function startCamera(view: HTMLElement, onCode: (text: string) => void): P
   };
 }
 
-function base64Of(picture: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(picture);
-  });
-}
-
 /** ML Kit reads pictures from files: the picture passes through the app's cache. */
 async function decodePicture(picture: Blob): Promise<string | null> {
-  const { uri } = await Filesystem.writeFile({ path: PICTURE_FILE, directory: Directory.Cache, data: await base64Of(picture) });
+  const uri = await writeCacheFile(PICTURE_FILE, picture);
   try {
     const { barcodes } = await MlKitScanner.readBarcodesFromImage({ path: uri, formats: FORMATS });
     return barcodes[0]?.rawValue || null;
@@ -86,7 +77,7 @@ async function decodePicture(picture: Blob): Promise<string | null> {
     debugLog('picture scan failed', error);
     return null;
   } finally {
-    Filesystem.deleteFile({ path: PICTURE_FILE, directory: Directory.Cache }).catch(() => {});
+    removeCacheFile(PICTURE_FILE).catch(() => {});
   }
 }
 
