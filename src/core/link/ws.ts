@@ -206,8 +206,9 @@ export function SendMsg(frame: string): void {
     return;
   }
   if (socket.readyState === 1) {
-    debugLog('send', frame);
     socket.send(frame);
+    // logged once on its way: a polling chain's next request waits for nothing
+    debugLog('send', frame);
   } else if (socket.readyState === 3) {
     showLinkLostAlert();
   }
