@@ -1,8 +1,7 @@
 // The broadcast values chain in the built app against the stand-in VCI (latency 0), as replies per
 // second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; the
 // page's JS heap after 20,000 values replies relative to after 1,000, and its growth per reply once
-// the screen has settled (from 10,000 to 100,000 replies, after a forced collection each time), with the
-// engine's compiled code set apart.
+// the screen has settled (from 10,000 to 100,000 replies, after a forced collection each time).
 // The two loops take turns on the page (never both at once) so they share the same conditions.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -177,16 +176,12 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     figures['heap after 20,000 replies / after 1,000'] = late / early;
     const last = await heapAfter(page, cdp, base + 100_000);
     const lastSizes = await snapshotSizes(cdp);
-    // The engine keeps optimising functions for minutes, since the paint (every 100 ms) and the gauges
-    // (every 2 s) make them hot only slowly, and it discards code again when it ages (over 500,000
-    // replies the code shrank back by 0.3 MB): what the screen itself keeps shows with compiled code
-    // set apart. The whole heap and the code alone are printed beside it.
-    const code = (lastSizes.code - settledSizes.code) / 90_000;
-    const whole = (last - settled) / 90_000;
-    figures['heap growth per reply from 10,000 to 100,000 replies, compiled code set apart (bytes)'] = whole - code;
-    figures['  compiled code alone (bytes per reply)'] = code;
-    figures['  whole heap with compiled code (bytes per reply)'] = whole;
-    figures['  script objects alone, without code or native objects (bytes per reply)'] = (lastSizes.script - settledSizes.script) / 90_000;
+    figures['heap growth per reply from 10,000 to 100,000 replies (bytes)'] = (last - settled) / 90_000;
+    // the engine keeps optimising functions for minutes (the paint every 100 ms and the gauges every 2 s
+    // make them hot only slowly) and discards code again as it ages: what the app itself keeps shows
+    // once compiled code is set apart, and the code's own share beside it
+    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastSizes.script - settledSizes.script) / 90_000;
+    figures['  compiled code, bytecode and feedback alone (bytes per reply)'] = (lastSizes.code - settledSizes.code) / 90_000;
   } finally {
     await page.context().close();
   }
