@@ -91,8 +91,11 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
   return usedSize;
 }
 
-/** Self sizes of a heap snapshot: the script's own objects, leaving out compiled code and the browser's native objects. */
-async function scriptObjectsSize(cdp: CDPSession): Promise<number> {
+/**
+ * Self sizes of a heap snapshot: the script's own objects (leaving out compiled code and the browser's
+ * native objects), and the engine's compiled code with its bytecode, feedback and handlers.
+ */
+async function snapshotSizes(cdp: CDPSession): Promise<{ script: number; code: number }> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -103,12 +106,13 @@ async function scriptObjectsSize(cdp: CDPSession): Promise<number> {
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  let size = 0;
+  const sizes = { script: 0, code: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native') size += snapshot.nodes[i + sizeAt];
+    if (type === 'code') sizes.code += snapshot.nodes[i + sizeAt];
+    else if (type !== 'native') sizes.script += snapshot.nodes[i + sizeAt];
   }
-  return size;
+  return sizes;
 }
 
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
@@ -167,15 +171,17 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const base = await page.evaluate(() => window.__replies);
     const early = await heapAfter(page, cdp, base + 1_000);
     const settled = await heapAfter(page, cdp, base + 10_000);
-    const settledObjects = await scriptObjectsSize(cdp);
+    const settledSizes = await snapshotSizes(cdp);
     const late = await heapAfter(page, cdp, base + 20_000);
     figures['heap after 20,000 replies / after 1,000'] = late / early;
     const last = await heapAfter(page, cdp, base + 100_000);
-    const lastObjects = await scriptObjectsSize(cdp);
+    const lastSizes = await snapshotSizes(cdp);
     figures['heap growth per reply from 10,000 to 100,000 replies (bytes)'] = (last - settled) / 90_000;
-    // the engine keeps compiling functions for minutes (the gauges draw every 2 s): what the app
-    // itself keeps shows once compiled code is set apart
-    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastObjects - settledObjects) / 90_000;
+    // the engine keeps optimising functions for minutes (the paint every 100 ms and the gauges every 2 s
+    // make them hot only slowly) and discards code again as it ages: what the app itself keeps shows
+    // once compiled code is set apart, and the code's own share beside it
+    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastSizes.script - settledSizes.script) / 90_000;
+    figures['  compiled code, bytecode and feedback alone (bytes per reply)'] = (lastSizes.code - settledSizes.code) / 90_000;
   } finally {
     await page.context().close();
   }

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
-import { deliverFrame, initWebSocket, receiveSock, resetLink, setSocketFactory } from '@/core/link/ws';
+import { deliverFrame, initWebSocket, receiveSock, resetLink, setDispatcher, setSocketFactory } from '@/core/link/ws';
 import { TabState } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
 import Broadcast from './broadcast.vue';
@@ -35,7 +35,7 @@ const ITEMS = reply('9502', ['发动机转速', 'rpm', '电池电压', 'V', 'ECU
 const FIRST = reply('9503', ['1500', '27.6', '3521.6', '60', '30', '128456.3', '12.1', '32.5']);
 const SECOND = reply('9503', ['2350', '', '3521.7', '140', '31', '', '12.2', '33.0']);
 
-let socket: { readyState: number; send: ReturnType<typeof vi.fn>; close: () => void };
+let socket: { readyState: number; send: ReturnType<typeof vi.fn>; close: () => void; onmessage?: (event: { data: string }) => void };
 let wrapper: VueWrapper | null = null;
 
 function sent(): string[] {
@@ -89,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setDispatcher(() => {});
   wrapper?.unmount();
   wrapper = null;
   resetLink();
@@ -128,6 +129,21 @@ describe('values chain', () => {
     expect(wrapper!.find('[data-test="mileage"]').text()).toBe('');
     expect(wrapper!.find('[data-test="fuel"]').text()).toBe('33.0');
     expect(valuesRequests()).toBe(3);
+  });
+
+  it('sends the next request once per reply arriving on the socket, ahead of the dispatcher', async () => {
+    await open();
+    await frame(ITEMS);
+    const requestsBefore: number[] = [];
+    setDispatcher(() => requestsBefore.push(valuesRequests()));
+    for (const reply of [FIRST, SECOND, SECOND]) socket.onmessage!({ data: reply });
+    expect(requestsBefore).toEqual([2, 3, 4]);
+    expect(valuesRequests()).toBe(4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(itemValues()).toEqual(['2350', '27.6', '3521.7', '140', '31', '128456.3', '12.2', '33.0']);
+    socket.onmessage!({ data: NO_DATA });
+    expect(valuesRequests()).toBe(4);
+    expect(ui.failToast).toHaveBeenCalledTimes(1);
   });
 
   it('shows a reply that follows a pause without waiting for a timer', async () => {

@@ -112,6 +112,16 @@ describe('useLink', () => {
     expect(events).toEqual(['sent A5A500039420FF55', 'received A5A50002970055']);
   });
 
+  it('firstLook: set with the screen, gone when it is left, even with the handler kept', () => {
+    const looked: string[] = [];
+    const { seen, wrapper } = screen({ firstLook: (f) => looked.push(f), keepAfterLeaving: true });
+    socket.onmessage!({ data: 'A5A50002970055' });
+    wrapper.unmount();
+    socket.onmessage!({ data: 'A5A500039420FF55' });
+    expect(looked).toEqual(['A5A50002970055']);
+    expect(seen).toEqual(['A5A50002970055', 'A5A500039420FF55']);
+  });
+
   it('identity names the link open now', () => {
     const { link } = screen();
     const first = link.identity();

@@ -2,7 +2,7 @@
 // frame it sends, so the replies to its own frames reach it, and released when the screen is left.
 
 import { getCurrentInstance, onBeforeUnmount } from 'vue';
-import { SendMsg, currentLink, currentScreenHandler, receiveSock, releaseSock, type FrameHandler } from './ws';
+import { SendMsg, clearFirstLook, currentLink, currentScreenHandler, receiveSock, releaseSock, setFirstLook, type FrameHandler } from './ws';
 
 /** Sees the frames a screen sends and receives, without changing them (the diagnosis record). */
 export interface LinkTap {
@@ -16,6 +16,8 @@ export interface LinkOptions {
   deferRegistration?: boolean;
   /** The handler stays after the screen was left, for a reply it settles late; `owns()` still turns false. */
   keepAfterLeaving?: boolean;
+  /** Sees each frame as it arrives, before the dispatcher, while this screen holds the link (a polling chain's next request). */
+  firstLook?: FrameHandler;
 }
 
 export interface ScreenLink {
@@ -49,9 +51,11 @@ export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): Scree
     SendMsg(frame);
     tap?.sent(frame);
   };
+  if (options.firstLook) setFirstLook(handler, options.firstLook);
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
       left = true;
+      clearFirstLook(handler);
       if (!options.keepAfterLeaving) releaseSock(handler);
     });
   }

@@ -6,7 +6,7 @@ import { setNavigator } from '../router/navigation';
 import { useSettings } from '../../config/settings';
 import {
   initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher, setDispatcherLoader,
-  resetLink, currentScreenHandler, websocket,
+  resetLink, currentScreenHandler, websocket, setFirstLook, clearFirstLook,
 } from './ws';
 import { FakeSocket } from '@/test-kit/fakeSocket';
 
@@ -248,6 +248,57 @@ describe('receiving', () => {
     socket.receive('A5A500039420FF55');
     expect(leaving).not.toHaveBeenCalled();
     expect(next).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('first look', () => {
+  it('sees each frame before the dispatcher, only while its owner holds the link', () => {
+    const order: string[] = [];
+    setDispatcher((frame) => order.push('dispatcher ' + frame));
+    const socket = openLink();
+    const owner = (frame: string) => order.push('screen ' + frame);
+    setFirstLook(owner, (frame) => order.push('look ' + frame));
+    receiveSock(owner);
+    socket.receive('one');
+    receiveSock(() => {});
+    socket.receive('two');
+    receiveSock(owner);
+    clearFirstLook(() => {}); // another screen's clearing leaves it
+    socket.receive('three');
+    clearFirstLook(owner);
+    socket.receive('four');
+    expect(order).toEqual([
+      'look one', 'dispatcher one', 'screen one',
+      'dispatcher two',
+      'look three', 'dispatcher three', 'screen three',
+      'dispatcher four', 'screen four',
+    ]);
+  });
+
+  it('a failing look still lets the frame through', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    const socket = openLink();
+    const owner = (frame: string) => seen.push(frame);
+    setFirstLook(owner, () => {
+      throw new Error('look boom');
+    });
+    receiveSock(owner);
+    socket.receive('one');
+    expect(seen).toEqual(['one']);
+  });
+
+  it('takes no look ahead of frames held for a loading dispatcher', async () => {
+    const order: string[] = [];
+    let arrive: (run: (frame: string) => void) => void = () => {};
+    setDispatcherLoader(() => new Promise((done) => (arrive = done)));
+    const socket = openLink();
+    const owner = (frame: string) => order.push('screen ' + frame);
+    setFirstLook(owner, (frame) => order.push('look ' + frame));
+    receiveSock(owner);
+    socket.receive('held');
+    arrive(() => {});
+    await vi.waitFor(() => expect(order).toEqual(['screen held']));
   });
 });
 

@@ -22,6 +22,8 @@ let dispatcherLoader: (() => Promise<FrameHandler>) | null = null;
 /** Frames that arrived while the dispatcher's module was loading, with the link each came on. */
 let heldFrames: { socket: WebSocket; frame: string }[] | null = null;
 let socketFactory: SocketFactory | null = null;
+/** A screen's look at each frame as it arrives, before the dispatcher, while its handler holds the link. */
+let firstLook: { owner: FrameHandler; look: FrameHandler } | null = null;
 
 /** The dispatcher runs on every frame before the screen handler (installed at start-up). */
 export function setDispatcher(run: FrameHandler): void {
@@ -71,6 +73,18 @@ export function receiveSock(handler: FrameHandler): void {
 /** Clears the handler only if it is still this one: a screen that registered since keeps the link. */
 export function releaseSock(handler: FrameHandler): void {
   if (screenHandler === handler) screenHandler = null;
+}
+
+/**
+ * Lets a polling chain see each frame the moment it arrives, so its next request is on its way before the
+ * dispatcher's work; only while `owner` is the screen handler. The frame then takes its usual path.
+ */
+export function setFirstLook(owner: FrameHandler, look: FrameHandler): void {
+  firstLook = { owner, look };
+}
+
+export function clearFirstLook(owner: FrameHandler): void {
+  if (firstLook?.owner === owner) firstLook = null;
 }
 
 export function currentScreenHandler(): FrameHandler | null {
@@ -144,7 +158,18 @@ export function initWebSocket(): void {
     if (websocket === socket) startHeartbeat(socket);
   };
   socket.onmessage = (event: MessageEvent) => {
-    if (typeof event.data === 'string') receiveFrame(socket, event.data);
+    const frame: unknown = event.data;
+    if (typeof frame !== 'string') return;
+    const first = firstLook;
+    // held frames go out in order after the dispatcher has loaded: no look ahead of them
+    if (first !== null && first.owner === screenHandler && heldFrames === null) {
+      try {
+        first.look(frame);
+      } catch (error) {
+        console.error('screen handler failed on', frame, error);
+      }
+    }
+    receiveFrame(socket, frame);
   };
   socket.onclose = () => {
     // a replaced link's late close must not stop the new link's heartbeat or raise the alert
@@ -181,8 +206,9 @@ export function SendMsg(frame: string): void {
     return;
   }
   if (socket.readyState === 1) {
-    debugLog('send', frame);
     socket.send(frame);
+    // logged once on its way: a polling chain's next request waits for nothing
+    debugLog('send', frame);
   } else if (socket.readyState === 3) {
     showLinkLostAlert();
   }
@@ -204,4 +230,5 @@ export function resetLink(): void {
   closeWs();
   websocket = null;
   screenHandler = null;
+  firstLook = null;
 }

@@ -6,6 +6,7 @@ import {
   STATIC_REQUEST,
   VALUES_REQUEST,
   emptyValues,
+  foldReplies,
   foldValues,
   isNoDataReply,
   parseStaticReply,
@@ -103,6 +104,36 @@ describe('merge rule', () => {
     foldValues(state, ['1', '2', '3', '4']);
     showValues(list, state.current!);
     list.forEach((item, i) => expect(item).toBe(before[i]));
+  });
+});
+
+describe('replies held until a paint', () => {
+  // each case: replies in order, the first since opening first; "亅" is 81 7C in GBK, a "|" byte
+  // inside a character
+  it.each([
+    ['full replies', [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9']]],
+    ['the newest leaves a field empty', [['1', '2', '3'], ['4', '5', '6'], ['7', '', '9']]],
+    ['an older reply is longer', [['1', '2'], ['3', '4', '5', '6'], ['7', '8']]],
+    ['an older reply is shorter', [['1', '2', '3'], ['4'], ['5', '6', '7']]],
+    ['the newest is empty', [['1', '2'], ['3', '4'], []]],
+    ['a separator byte inside a character', [['1', '2'], ['亅亅亅', '4'], ['5', '6']]],
+    ['only the first', [['1', '', '3']]],
+  ])('%s: as if each were folded in on arrival', (_, texts) => {
+    const frames = texts.map((fields) => reply('9503', fields.join('|')));
+    const one = emptyValues();
+    const latest = frames.map((frame) => (foldValues(one, parseValuesReply(frame)!) ? one.latest : null)).at(-1);
+    const held = emptyValues();
+    expect(foldReplies(held, frames, frames.length)).toEqual(latest);
+    expect(held).toEqual(one);
+  });
+
+  it('folds later batches onto the current values', () => {
+    const state = emptyValues();
+    foldReplies(state, [reply('9503', '1|2|3')], 1);
+    const batch = [reply('9503', '4|5|6|7'), reply('9503', '8|9'), '', ''];
+    expect(foldReplies(state, batch, 2)).toEqual(['8', '9']);
+    expect(state.current).toEqual(['8', '9', '6', '7']);
+    expect(foldReplies(state, batch, 0)).toBeNull();
   });
 });
 

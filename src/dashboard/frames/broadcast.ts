@@ -1,7 +1,7 @@
 // The 95xx family: 9501 page notices, 9502 item names and units, 9503 current values.
 // Replies carry GBK text from byte 9 to the byte before the trailer, fields separated by "|".
 
-import { buildFrame, commandOf, formatData, fromEnd, skipDigits } from '@/core/frame';
+import { buildFrame, commandOf, formatData, skipDigits } from '@/core/frame';
 import { Page, pageNoticeFrame } from '@/core/link/frames';
 
 export const STATIC_REQUEST = buildFrame('9502');
@@ -38,7 +38,8 @@ export function isStaticReply(frame: string): boolean {
 }
 
 export function isValuesReply(frame: string): boolean {
-  return commandOf(frame) === VALUES_REPLY;
+  // read in place (the command is all digits, no case to fold): the chain asks this of every frame
+  return frame.startsWith(VALUES_REPLY, 8);
 }
 
 /** The "|"-separated fields of a 9502 or 9503 reply. */
@@ -57,9 +58,13 @@ export function parseStaticReply(frame: string): BroadcastItem[] {
   return items;
 }
 
+const ZERO = 48; // "0"
+
 /** The byte before the trailer is 00 when the server has no broadcast data for the vehicle. */
 export function isNoDataReply(frame: string): boolean {
-  return fromEnd(frame, 1) === '00';
+  // read in place: the chain asks this of every reply
+  const at = ((frame.length >> 1) - 2) * 2;
+  return at >= 0 && frame.charCodeAt(at) === ZERO && frame.charCodeAt(at + 1) === ZERO;
 }
 
 /** Fields of a 9503 reply, or null for the no-data reply. */
@@ -106,6 +111,57 @@ export function foldValues(state: BroadcastValues, fields: readonly string[]): b
   state.latest = fields;
   mergeValues(state.current, fields);
   return true;
+}
+
+/** Where a reply's GBK text starts and how far before the end it stops, in hex digits. */
+const TEXT_START = 18;
+const TEXT_END_BACK = 2;
+const SEVEN = 55;
+const UPPER_C = 67;
+const LOWER_C = 99;
+
+/** "|" bytes in a reply's text: the reply has at most one field more. Read on the hex, nothing decoded. */
+function separatorBytes(frame: string): number {
+  if (frame.length <= TEXT_START + TEXT_END_BACK) return 0;
+  const end = frame.length - TEXT_END_BACK;
+  let count = 0;
+  for (let i = TEXT_START; i + 1 < end; i += 2) {
+    if (frame.charCodeAt(i) !== SEVEN) continue;
+    const low = frame.charCodeAt(i + 1);
+    if (low === UPPER_C || low === LOWER_C) count++;
+  }
+  return count;
+}
+
+/** Whether a reply before the newest can still show: the newest leaves a field empty, or may lack some. */
+function olderRepliesMatter(newest: readonly string[], frames: readonly string[], from: number, to: number): boolean {
+  if (newest.includes('')) return true;
+  for (let j = from; j < to; j++) {
+    if (separatorBytes(frames[j]) >= newest.length) return true;
+  }
+  return false;
+}
+
+/**
+ * Folds the values replies frames[0..count) in, with the result of foldValues on each in turn, but decodes
+ * only the replies that can change it: the newest decides every field it carries, so the ones before it
+ * are read only when it leaves a field empty or may carry fewer fields than they do.
+ * Returns the fields of the newest reply when it is a later one, else null.
+ */
+export function foldReplies(state: BroadcastValues, frames: readonly string[], count: number): readonly string[] | null {
+  let from = 0;
+  if (state.current === null) {
+    if (count === 0) return null;
+    foldValues(state, replyFields(frames[0]));
+    from = 1;
+  }
+  if (from >= count) return null;
+  const newest = replyFields(frames[count - 1]);
+  if (olderRepliesMatter(newest, frames, from, count - 1)) {
+    for (let j = from; j < count - 1; j++) foldValues(state, replyFields(frames[j]));
+  }
+  foldValues(state, newest);
+  return newest;
 }
 
 export interface Readouts {

@@ -21,6 +21,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // opt-in, for profiling a run (e.g. "--js-flags=--trace-deopt"); one argument per line
+      ...(process.env.CHROMIUM_EXTRA_ARGS ?? '').split('\n').filter(Boolean),
     ],
   });
 }
