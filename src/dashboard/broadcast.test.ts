@@ -7,6 +7,7 @@ import { deliverFrame, initWebSocket, receiveSock, resetLink, setDispatcher, set
 import { TabState } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
 import Broadcast from './broadcast.vue';
+import { PAINT_INTERVAL_MS } from './valuesChain';
 
 const chartMock = vi.hoisted(() => ({ charts: [] as { setOption: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] }));
 
@@ -62,10 +63,10 @@ async function open(path = '/broadcast'): Promise<VueWrapper> {
   return wrapper;
 }
 
-/** Delivers a frame and lets the screen show it (it shows the newest values at most every 100 ms). */
+/** Delivers a frame and lets the screen show it (it shows the newest values at most once per paint interval). */
 async function frame(hex: string): Promise<void> {
   deliverFrame(hex);
-  await vi.advanceTimersByTimeAsync(100);
+  await vi.advanceTimersByTimeAsync(PAINT_INTERVAL_MS);
 }
 
 async function selectTab(index: number): Promise<void> {
@@ -139,7 +140,7 @@ describe('values chain', () => {
     for (const reply of [FIRST, SECOND, SECOND]) socket.onmessage!({ data: reply });
     expect(requestsBefore).toEqual([2, 3, 4]);
     expect(valuesRequests()).toBe(4);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(PAINT_INTERVAL_MS);
     expect(itemValues()).toEqual(['2350', '27.6', '3521.7', '140', '31', '128456.3', '12.2', '33.0']);
     socket.onmessage!({ data: NO_DATA });
     expect(valuesRequests()).toBe(4);
@@ -169,7 +170,7 @@ describe('values chain', () => {
     deliverFrame(FIRST);
     deliverFrame(SECOND);
     expect(valuesRequests()).toBe(3);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(PAINT_INTERVAL_MS);
     expect(itemValues()).toEqual(['2350', '27.6', '3521.7', '140', '31', '128456.3', '12.2', '33.0']);
     expect(wrapper!.find('[data-test="fuel"]').text()).toBe('33.0');
   });

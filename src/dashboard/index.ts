@@ -4,6 +4,6 @@ export { default as DashGauge } from './components/DashGauge.vue';
 export { Field, MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, parseStaticReply, parseValuesReply, readoutsOf, isNoDataReply, type BroadcastItem, STATIC_REPLY, VALUES_REPLY, emptyValues, foldValues, showValues } from './frames/broadcast';
 export { default as BroadcastRows } from './components/BroadcastRows.vue';
 export { createBroadcastRows, routeBroadcastReply } from './broadcastRows';
-export { browserTimers, createPaintThrottle, createValuesChain, type ChainTimers } from './valuesChain';
+export { PAINT_INTERVAL_MS, browserTimers, createPaintThrottle, createValuesChain, type ChainTimers } from './valuesChain';
 export { loadCharts } from './components/loadCharts';
 export type { Chart, ChartOption } from './charts';

@@ -4,8 +4,12 @@
 
 import { STATIC_REQUEST, VALUES_REQUEST } from './frames/broadcast';
 
-/** The newest state is shown at most this often. */
-export const PAINT_INTERVAL_MS = 100;
+/**
+ * The newest state is shown at most this often: four times a second is as fast as anyone reads a
+ * changing figure, and each paint holds up the replies behind it (at ten a second the chain lost a tenth
+ * of its pace).
+ */
+export const PAINT_INTERVAL_MS = 250;
 /** A request unanswered this long is taken as lost when polling resumes. */
 export const LOST_REQUEST_MS = 5000;
 

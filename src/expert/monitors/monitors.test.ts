@@ -4,6 +4,7 @@ import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
 import { TabState } from '@/core/state';
 import { closeDialog, dialogState, showAlert } from '@/core/ui';
+import { PAINT_INTERVAL_MS } from '@/dashboard';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';
 import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
 import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
@@ -299,13 +300,13 @@ describe('broadcast_monitor', () => {
   const NO_DATA = buildFrame('9503' + '00').toUpperCase();
 
   it('merges the values field by field into the item list', async () => {
-    // the list follows the replies at its paint pace (100 ms)
+    // the list follows the replies at its paint pace
     vi.useFakeTimers();
     TabState.setActive(2);
     const { wrapper, deliver: deliverNow } = await open(broadcastMonitor, '/broadcast_monitor');
     const deliver = async (frame: string) => {
       await deliverNow(frame);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(PAINT_INTERVAL_MS);
     };
     mounted = wrapper;
     expect(TabState.active).toBe(0);
