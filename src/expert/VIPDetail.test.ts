@@ -70,7 +70,7 @@ describe('order detail', () => {
     const text = wrapper.text();
     for (const shown of ['王海涛', '15098765432 >', '540匹', '鲁C24680', '车辆位置: 山东省济南市历城区工业北路99号', '仪表报尿素故障灯，限扭']) expect(text).toContain(shown);
     expect(wrapper.find('.order__tel').attributes('href')).toBe('tel:15098765432');
-    const thumbs = wrapper.findAll('.order__thumb');
+    const thumbs = wrapper.findAll('.order-picture');
     expect(thumbs.map((t) => t.find('img').attributes('src'))).toEqual(['http://biz.test:20007/a.svg', 'http://biz.test:20007/b.svg', 'http://biz.test:20007/c.svg']);
     await thumbs[2].trigger('click');
     await flushPromises();
@@ -91,7 +91,7 @@ describe('order detail', () => {
     replies['/OrderViewDetail'] = { Code: '404', Data: { Message: '该车辆暂无服务订单' } };
     await open('Technician');
     expect(ui.failToast).toHaveBeenCalledWith('该车辆暂无服务订单');
-    expect(wrapper.findAll('.order__thumb')).toHaveLength(0);
+    expect(wrapper.findAll('.order-picture')).toHaveLength(0);
     await tap('接管');
     expect(paths()).toEqual(['/OrderViewDetail', '/vehicleonline']);
   });

@@ -2,6 +2,7 @@
 // makes of its reply.
 
 import { isSuccess, makeFlatRequest, replyMessage, serviceApi } from '@/core/api';
+import { imageAddresses } from '@/orders';
 
 export interface OrderVehicleDetail {
   Name?: string;
@@ -37,8 +38,7 @@ export function blocksTakeover(detail: OrderVehicleDetail | null): boolean {
 
 /** Picture addresses in the order of Image; image paths are relative to the business server. */
 export function pictureAddresses(detail: OrderVehicleDetail | null, base: string): string[] {
-  const images = Array.isArray(detail?.Image) ? detail.Image : [];
-  return images.filter((path): path is string => typeof path === 'string' && path !== '').map((path) => base + path);
+  return imageAddresses(detail?.Image, base);
 }
 
 /** The rows under the contact line, label and shown value. */

@@ -148,10 +148,10 @@ describe('owner orders', () => {
       // the detail shows the three photos as the server keeps them, and opens the viewer on the third
       await row.locator('.order__line').first().tap();
       await waitForFragment(phone, /^#\/userOrder\?orderId=\d+$/);
-      await expect.poll(() => phone.locator('.order-detail__picture').count()).toBe(3);
+      await expect.poll(() => phone.locator('.order-picture').count()).toBe(3);
       expect(await phone.locator('.van-cell', { hasText: '车牌号' }).innerText()).toContain('京A12345');
       await seeText(phone, '冷车启动冒黑烟');
-      await phone.locator('.order-detail__picture').nth(2).tap();
+      await phone.locator('.order-picture').nth(2).tap();
       await expect.poll(() => phone.locator('.van-image-preview__index').innerText()).toBe('3 / 3');
       await shot(phone, 'userOrder-viewer');
       await phone.locator('.van-image-preview').tap();

@@ -64,8 +64,8 @@ describe('technician orders', () => {
     await row.locator('.served__plate').tap();
     await waitForFragment(technician, '#/VIPDetail?SerialNum=' + OWNER.serial);
     await seeText(technician, '怠速抖动');
-    await expect.poll(() => technician.locator('.order__thumb').count()).toBe(3);
-    await technician.locator('.order__thumb').nth(2).tap();
+    await expect.poll(() => technician.locator('.order-picture').count()).toBe(3);
+    await technician.locator('.order-picture').nth(2).tap();
     await expect.poll(() => technician.locator('.van-image-preview__index').innerText()).toBe('3 / 3');
     await technician.locator('.van-image-preview').tap();
     await technician.locator('.van-image-preview').waitFor({ state: 'hidden' });
