@@ -1,6 +1,5 @@
-// Draws the report on a canvas and hands the PNG to the user (a download on the web, the share sheet on the phone).
+// Draws the report on a canvas as a PNG.
 
-import { saveFile } from '@/core/ui';
 import { layoutPicture, type PictureLayout } from './pictureLayout';
 import type { ReportSection } from './reportSections';
 
@@ -35,8 +34,4 @@ export async function renderPicture(title: string, subtitle: string, sections: r
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas gave no picture'))), 'image/png');
   });
-}
-
-export function downloadPicture(blob: Blob, fileName: string): Promise<void> {
-  return saveFile(blob, fileName);
 }

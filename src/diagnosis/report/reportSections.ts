@@ -20,8 +20,6 @@ export interface ReportSection {
   rows: ReportRow[];
 }
 
-export { clockTime, dateTime };
-
 /** A name for the exported picture: no characters a file system refuses. */
 export function pictureName(report: DiagnosisReport, now: number): string {
   const { date, clock } = fileStamp(now);
