@@ -1,7 +1,7 @@
 // The order detail as the technician sees it: the QueryOrderViewDetail request and what the screen
 // makes of its reply.
 
-import { isSuccess, makeFlatRequest, replyMessage, serviceApi } from '@/core/api';
+import { isSuccess, makeFlatRequest, replyMessage, replyRecord, serviceApi } from '@/core/api';
 import { imageAddresses } from '@/orders';
 
 export interface OrderVehicleDetail {
@@ -24,8 +24,7 @@ export async function fetchOrderDetail(serial: string, userId: string): Promise<
   const reply = await serviceApi.post('/OrderViewDetail', makeFlatRequest('QueryOrderViewDetail', { SerialNum: serial }, userId));
   if (reply === null) return null;
   if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
-  const data = reply.Data;
-  return { ok: true, detail: data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as OrderVehicleDetail) : {} };
+  return { ok: true, detail: (replyRecord(reply) ?? {}) as OrderVehicleDetail };
 }
 
 /**

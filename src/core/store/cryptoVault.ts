@@ -1,20 +1,14 @@
 // The browser's credential vault itself; loaded when an account's password is first read or written.
 
 import type { CredentialVault } from './credentials';
+import { openDatabase } from './openDatabase';
 
 const DB_NAME = 'credential-vault';
 const STORE = 'keys';
 const KEY_ID = 'password-key';
 const CIPHER_KEY = 'userInfo.password';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+const openDb = () => openDatabase(DB_NAME, STORE);
 
 function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@
 // Where there is no IndexedDB the viewing is simply not kept.
 
 import { browserDatabaseAvailable } from '@/core/store';
+import { openDatabase } from '@/core/store/openDatabase';
 import { sessionSize, sessionsToDrop, type StreamSession } from './streamSessions';
 
 const DB_NAME = 'stream-sessions';
@@ -11,14 +12,7 @@ interface StoredSession extends StreamSession {
   size: number;
 }
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'startedAt' });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+const openDb = () => openDatabase(DB_NAME, STORE, { keyPath: 'startedAt' });
 
 /** Runs one transaction on the store; resolves with what `work` leaves when the transaction completes. */
 async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (result: T) => void) => void): Promise<T> {

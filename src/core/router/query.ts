@@ -1,4 +1,4 @@
-// Reading route query values the diagnosis screens are opened with.
+// Reading route query values a screen is opened with.
 
 import type { LocationQueryValue } from 'vue-router';
 
