@@ -1,9 +1,10 @@
 // The service contacts (QueryClickService) and the on-site repair shops (QueryDorService), and the
 // list state of the two screens that show them.
 
-import { onBeforeUnmount, ref } from 'vue';
+import { ref } from 'vue';
 import { isSuccess, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
 import { failToast } from '@/core/ui';
+import { useStillShown } from '@/core/screens/useStillShown';
 
 export interface ServiceContact {
   Name: string;
@@ -52,14 +53,11 @@ export type ListState = 'loading' | 'done' | 'error';
 export function useOfferList<K extends string>(request: { path: string; action: string; fields: readonly K[] }) {
   const rows = ref<Record<K, string>[]>([]);
   const state = ref<ListState>('loading');
-  let left = false;
-  onBeforeUnmount(() => {
-    left = true;
-  });
+  const stillShown = useStillShown();
 
   void (async () => {
     const reply = await serviceApi.post(request.path, makeRequest(request.action));
-    if (left) return;
+    if (!stillShown()) return;
     if (!reply) {
       state.value = 'error';
       return;
