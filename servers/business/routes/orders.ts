@@ -1,6 +1,7 @@
 import { accountBySerial, accountByUserId, type AccountRow } from '../accounts.ts';
 import { MESSAGES, fail, info, ok, text, textList, type ActionHandler, type BusinessContext, type ServiceRequest } from '../envelope.ts';
 import { SERIAL } from './accounts.ts';
+import { readPage, type Page } from './paging.ts';
 
 export interface OrderRow {
   id: number;
@@ -21,7 +22,6 @@ export interface OrderRow {
 
 const CURRENT = "status IN ('1', '2')";
 const PAST = "status IN ('3', '4', '5')";
-const PAGE_NUMBER = /^[1-9]\d{0,5}$/;
 const EVALUATION_LABELS = ['专业性强', '态度谦和', '速度很快', '认真负责'];
 const MAX_DETAIL = 20;
 
@@ -32,14 +32,7 @@ function caller(request: ServiceRequest, ctx: BusinessContext, roles: AccountRow
   return { account };
 }
 
-function readPage(source: unknown) {
-  const pageNum = text(source, 'pageNum') ?? '1';
-  const pageCount = text(source, 'pageCount') ?? '10';
-  if (!PAGE_NUMBER.test(pageNum) || !PAGE_NUMBER.test(pageCount)) return null;
-  return { page: Number(pageNum), size: Math.min(Number(pageCount), 100) };
-}
-
-function paged<T>(ctx: BusinessContext, from: string, params: unknown[], page: { page: number; size: number }) {
+function paged<T>(ctx: BusinessContext, from: string, params: unknown[], page: Page) {
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number };
   const rows = ctx.db.prepare(`SELECT orders.* ${from} LIMIT ? OFFSET ?`).all(...params, page.size, (page.page - 1) * page.size) as T[];
   return { rows, total, pages: Math.ceil(total / page.size) };

@@ -2,9 +2,8 @@
 // (a technician or expert: the sessions they ran), newest first, paged like the other lists.
 
 import { accountBySerial } from '../accounts.ts';
-import { MESSAGES, fail, text, type ActionHandler } from '../envelope.ts';
-
-const PAGE_NUMBER = /^[1-9]\d{0,5}$/;
+import { MESSAGES, fail, type ActionHandler } from '../envelope.ts';
+import { readPage } from './paging.ts';
 
 interface RecordRow {
   id: number;
@@ -22,11 +21,9 @@ interface RecordRow {
 export const queryRemoteAccess: ActionHandler = (request, { db }) => {
   const account = accountBySerial(db, request.UserID);
   if (!account) return fail('404', MESSAGES.unknownSerial);
-  const pageNum = text(request.Data, 'pageNum') ?? '1';
-  const pageCount = text(request.Data, 'pageCount') ?? '10';
-  if (!PAGE_NUMBER.test(pageNum) || !PAGE_NUMBER.test(pageCount)) return fail('400', '分页参数错误');
-  const page = Number(pageNum);
-  const size = Math.min(Number(pageCount), 100);
+  const requested = readPage(request.Data);
+  if (!requested) return fail('400', '分页参数错误');
+  const { page, size } = requested;
   const where = account.role === 'Owner' ? 'remote_access.owner_user_id = ?' : 'remote_access.actor_user_id = ?';
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM remote_access WHERE ${where}`).get(account.user_id) as { total: number };
   const rows = db

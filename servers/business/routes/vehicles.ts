@@ -3,10 +3,9 @@ import { findTask, systemsOfCatalogue } from '../catalogue.ts';
 import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext, type BusinessReply, type ServiceRequest } from '../envelope.ts';
 import { vehicleLinkStatus } from '../linkStatus.ts';
 import { SERIAL } from './accounts.ts';
+import { readPage } from './paging.ts';
 
 const HEX8 = /^[0-9A-Fa-f]{8}$/;
-const PAGE_NUMBER = /^[1-9]\d{0,5}$/;
-const MAX_PAGE_SIZE = 100;
 
 export const getBrandInfo: ActionHandler = (request, { db }) => {
   const way = text(request.Data, 'Way');
@@ -69,13 +68,6 @@ function requireStaff(request: ServiceRequest, ctx: BusinessContext): { error: B
   if (!caller) return { error: fail('404', MESSAGES.unknownSerial) };
   if (caller.role === 'Owner') return { error: fail('403', '无权查看客户车辆') };
   return { staff: caller };
-}
-
-function readPage(source: unknown): { page: number; size: number } | null {
-  const pageNum = text(source, 'pageNum') ?? '1';
-  const pageCount = text(source, 'pageCount') ?? '10';
-  if (!PAGE_NUMBER.test(pageNum) || !PAGE_NUMBER.test(pageCount)) return null;
-  return { page: Number(pageNum), size: Math.min(Number(pageCount), MAX_PAGE_SIZE) };
 }
 
 const VEHICLE_ROWS = "FROM accounts WHERE role = 'Owner' AND register = '0'";
