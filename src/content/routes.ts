@@ -1,6 +1,7 @@
 import { screenRoutes } from '../core/router/table';
 
-export const contentScreens = screenRoutes(import.meta.glob('./*.vue'), [
+// the parts the screens are built from are never routed: left out, so the route table carries no loader for them
+export const contentScreens = screenRoutes(import.meta.glob(['./*.vue', '!./{ArticleList,ContentPage,OfferPage,PersonalInfoPage}.vue']), [
   'articleDetail', 'profile', 'expertProfile', 'aboutSoft', 'PrivacyAgreement', 'SoftwareLicense',
   'drivHabit', 'setting', 'cloudService', 'cloudProject',
 ]);

@@ -1,7 +1,8 @@
 import { screenRoutes } from '../core/router/table';
 
-const modules = import.meta.glob('./*.vue');
-const reportModules = import.meta.glob('./report/*.vue');
+// the parts the screens are built from are never routed: left out, so the route table carries no loader for them
+const modules = import.meta.glob(['./*.vue', '!./{DataStreamList,DiagnosisHeader,DiagnosisMenu,PageState,RoutineList,TestPage}.vue']);
+const reportModules = import.meta.glob('./report/diagnosisReport.vue');
 const viewModules = import.meta.glob('./views/streamRecords.vue');
 
 export const diagnosisScreens = screenRoutes(modules, [
