@@ -1,21 +1,14 @@
 // The device login frame (A009) that announces the signed-in user to the diagnostic server.
 
 import { StrToAsc, buildFrame } from '@/core/frame';
-
-export type Role = 'Owner' | 'Technician' | 'Admini';
-
-export const ROLE_CODES: Record<Role, string> = { Owner: '43', Technician: '42', Admini: '41' };
+import { ROLE_CODES, roleNamed, type Role } from '@/common';
 
 /** An account without a vehicle system has no task: the frame then carries zeros. */
 export const NO_TASK = '0000000000000000';
 
 /** The role of a reply's Data, blanks trimmed; null when it is none of the three. */
 export function roleOf(data: unknown): Role | null {
-  const identity = (data as { Role?: { Identity?: unknown } } | null | undefined)?.Role?.Identity;
-  if (typeof identity !== 'string') return null;
-  const role = identity.trim();
-  // own keys only: "toString" and the like are no role
-  return Object.hasOwn(ROLE_CODES, role) ? (role as Role) : null;
+  return roleNamed((data as { Role?: { Identity?: unknown } } | null | undefined)?.Role?.Identity);
 }
 
 /** TaskID + SubID, or zeros when the TaskID is empty. */

@@ -1,4 +1,5 @@
-// What the features share without belonging to one: plates and the 96xx takeover family.
+// What the features share without belonging to one: roles, plates and the 96xx takeover family.
 
 export { isValidPlate } from './plate';
+export { ROLE_CODES, roleNamed, type Role } from './role';
 export * from './frames/takeover';

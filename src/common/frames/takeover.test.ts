@@ -37,7 +37,7 @@ describe('96xx requests', () => {
   });
 
   it.each([
-    ['Owner', '43'], [' Technician ', '42'], ['Admini', '41'], ['Guest', null], [undefined, null],
+    ['Owner', '43'], [' Technician ', '42'], ['Admini', '41'], ['Guest', null], [undefined, null], ['toString', null], ['constructor', null],
   ])('role code of %s', (identity, code) => {
     expect(roleCode(identity)).toBe(code);
   });

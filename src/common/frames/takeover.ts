@@ -1,6 +1,7 @@
 // The 96xx family: listening, takeover, withdraw, forced takeover, end, live-data relay.
 // Requests keep the wire's lower-case letters ("000f", "960a"); replies are read upper case.
 
+import { ROLE_CODES, roleNamed } from '../role';
 import { StrToAsc, buildFrame, byteAt, byteCount, bytesToEnd, commandOf, commandSubOf, formatData, utf8toString } from '@/core/frame';
 
 /** Reply codes as the server writes them (bytes 4-5, or 4-6 where the command has a sub-code). */
@@ -21,11 +22,10 @@ export const TakeoverCode = {
 
 export const RESULT_OK = '01';
 
-const ROLE_CODES: Record<string, string> = { Owner: '43', Technician: '42', Admini: '41' };
-
 /** One-byte role code of the signed-in user, or null for a role the wire does not know. */
 export function roleCode(identity: string | undefined | null): string | null {
-  return ROLE_CODES[(identity ?? '').trim()] ?? null;
+  const role = roleNamed(identity);
+  return role ? ROLE_CODES[role] : null;
 }
 
 const SERIAL = /^[A-Za-z0-9]{12}$/;
