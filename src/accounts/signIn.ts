@@ -1,7 +1,7 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
 // sign-in at start. They share the preparation, the link handling and the reply handling.
 
-import { closeWs, initWebSocket, linkState, receiveSock, SendMsg } from '@/core/link/ws';
+import { closeWs, initWebSocket, linkIsOpen, linkState, receiveSock, SendMsg } from '@/core/link/ws';
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
@@ -19,7 +19,6 @@ export interface Credentials {
   password: string;
 }
 
-const OPEN = 1;
 export const LINK_WAIT_MS = 500;
 export const RECONNECT_MS = 800;
 export const SIGN_IN_TIMEOUT_MS = 5000;
@@ -57,10 +56,6 @@ function reconnectForAutoSignIn(): void {
   }
   closeWs();
   reopenAfter(LINK_WAIT_MS);
-}
-
-export function linkIsOpen(): boolean {
-  return linkState() === OPEN;
 }
 
 /** Every attempt starts from the owner's and expert's first tab and forgets listening and takeover. */

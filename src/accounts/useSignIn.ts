@@ -3,6 +3,7 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { failToast } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
+import { linkIsOpen } from '@/core/link/ws';
 import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
 import {
@@ -10,7 +11,6 @@ import {
   SIGN_IN_TIMEOUT_MS,
   commonPreparation,
   handleLoginSerialReply,
-  linkIsOpen,
   reconnectBeforeSignIn,
   requestLoginPhone,
   requestLoginSerial,

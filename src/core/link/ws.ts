@@ -22,6 +22,9 @@ let dispatcherLoader: (() => Promise<FrameHandler>) | null = null;
 /** Frames that arrived while the dispatcher's module was loading, with the link each came on. */
 let heldFrames: { socket: WebSocket; frame: string }[] | null = null;
 let socketFactory: SocketFactory | null = null;
+// WebSocket's ready states (the constructor's constants are not there in every test environment)
+const OPEN = 1;
+const CLOSED = 3;
 /** A screen's look at each frame as it arrives, before the dispatcher, while its handler holds the link. */
 let firstLook: { owner: FrameHandler; look: FrameHandler } | null = null;
 
@@ -101,7 +104,7 @@ function stopHeartbeat(): void {
 function startHeartbeat(socket: WebSocket): void {
   stopHeartbeat();
   heartbeat = setInterval(() => {
-    if (socket.readyState === 1) socket.send(HEARTBEAT_FRAME);
+    if (socket.readyState === OPEN) socket.send(HEARTBEAT_FRAME);
   }, HEARTBEAT_MS);
 }
 
@@ -205,11 +208,11 @@ export function SendMsg(frame: string): void {
     systemAlert('websocket还没有连接,或者连接失败,请检测');
     return;
   }
-  if (socket.readyState === 1) {
+  if (socket.readyState === OPEN) {
     socket.send(frame);
     // logged once on its way: a polling chain's next request waits for nothing
     debugLog('send', frame);
-  } else if (socket.readyState === 3) {
+  } else if (socket.readyState === CLOSED) {
     showLinkLostAlert();
   }
   // connecting or closing: dropped without notice
@@ -223,6 +226,10 @@ export function currentLink(): object | null {
 /** Ready state of the link, or -1 when none was ever opened. */
 export function linkState(): number {
   return websocket ? websocket.readyState : -1;
+}
+
+export function linkIsOpen(): boolean {
+  return linkState() === OPEN;
 }
 
 /** For tests: forget the link and the handler. */

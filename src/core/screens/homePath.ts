@@ -1,10 +1,9 @@
 // Where "back to the home" leads for the stored account, from screens that may be the first one opened.
 
 import { LocalStore, type UserInfo } from '../store';
-import { linkState } from '../link/ws';
+import { linkIsOpen } from '../link/ws';
 import { goBack, goTo } from '../router/navigation';
 
-const OPEN = 1;
 
 /** The role's home while signed in; otherwise the start, whose guard signs a stored account in again. */
 export function accountHomePath(account: UserInfo | null, linkOpen: boolean): string {
@@ -14,7 +13,7 @@ export function accountHomePath(account: UserInfo | null, linkOpen: boolean): st
 }
 
 export function goAccountHome(): void {
-  goTo(accountHomePath(LocalStore.getUserInfo(), linkState() === OPEN));
+  goTo(accountHomePath(LocalStore.getUserInfo(), linkIsOpen()));
 }
 
 /** The previous screen; a page opened from outside the app has none, and goes home instead. */

@@ -45,7 +45,7 @@ describe('unknown routes', () => {
 
   it('shows a title bar, a message and leads to the home of the signed-in role', async () => {
     LocalStore.set(StoreKey.userInfo, { VCInum: 'J20261200001', Role: { Identity: 'Technician' } });
-    vi.spyOn(link, 'linkState').mockReturnValue(1);
+    vi.spyOn(link, 'linkIsOpen').mockReturnValue(true);
     const w = mount(notFound);
     expect(w.find('.van-nav-bar__title').text()).toBe('页面不存在');
     expect(w.find('.van-nav-bar__arrow').exists()).toBe(true);

@@ -2,7 +2,7 @@
 // diagnosis task, the timers and dialogs around the connection, and the shell's frame handler.
 
 import { commandOf, commandSubOf, commandSub4Of } from '../frame';
-import { linkState } from '../link/ws';
+import { linkIsOpen } from '../link/ws';
 import { useLink } from '../link/useLink';
 import { showKeyOffAlert } from '../link/dispatcher';
 import { showSetTaskFailure } from '../link/setTask';
@@ -20,7 +20,6 @@ export const CONNECTING_HIDE_MS = 500;
 export const CONNECTING_TITLE = '连接车辆中……';
 export const TAKEOVER_BLOCKED = '退出接管后方可使用';
 const NO_TASK = '0000000000000000';
-const LINK_OPEN = 1;
 
 /** The taken-over vehicle's task while a takeover runs, else the account's own (zeros without a system). */
 export function shellTaskIdentifier(mode: LinkType | null): string {
@@ -112,7 +111,7 @@ export function createOwnerTabs() {
         connectStep(() => {
           if (offline) stopConnectionTimer();
           // on a lost link the "连接中断" alert must stay: it is the way back to sign-in
-          else if (linkState() === LINK_OPEN) showConnecting();
+          else if (linkIsOpen()) showConnecting();
         });
       });
     }

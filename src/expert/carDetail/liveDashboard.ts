@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { commandOf, commandSubOf } from '@/core/frame';
-import { linkState, websocket } from '@/core/link/ws';
+import { linkIsOpen, websocket } from '@/core/link/ws';
 import {
   MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf,
   type BroadcastItem, type ChainTimers,
@@ -73,7 +73,7 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects, time
     {
       send(frame) {
         effects.send(frame);
-        return linkState() === 1 ? websocket : null;
+        return linkIsOpen() ? websocket : null;
       },
       // nothing resumes this chain, so nothing asks
       delivers: (link) => link === websocket,
