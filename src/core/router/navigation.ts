@@ -46,6 +46,13 @@ export function goBack(): void {
   navigator.back();
 }
 
+/** The previous screen; a page opened from outside the app (a link, a reload) has none and runs `fallback`. */
+export function backOr(fallback: () => void): void {
+  const state = window.history.state as { back?: unknown } | null;
+  if (state && typeof state.back === 'string') goBack();
+  else fallback();
+}
+
 export function currentPath(): string {
   return navigator.currentPath();
 }

@@ -2,8 +2,7 @@
 
 import { LocalStore, type UserInfo } from '../store';
 import { linkIsOpen } from '../link/ws';
-import { goBack, goTo } from '../router/navigation';
-
+import { backOr, goTo } from '../router/navigation';
 
 /** The role's home while signed in; otherwise the start, whose guard signs a stored account in again. */
 export function accountHomePath(account: UserInfo | null, linkOpen: boolean): string {
@@ -18,7 +17,5 @@ export function goAccountHome(): void {
 
 /** The previous screen; a page opened from outside the app has none, and goes home instead. */
 export function backOrHome(): void {
-  const state = window.history.state as { back?: unknown } | null;
-  if (state && typeof state.back === 'string') goBack();
-  else goAccountHome();
+  backOr(goAccountHome);
 }

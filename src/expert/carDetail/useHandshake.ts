@@ -4,7 +4,7 @@
 import { computed, onBeforeUnmount, shallowRef, watch } from 'vue';
 import { makeFlatRequest, replyMessage, isSuccess, serviceApi } from '@/core/api';
 import { LocalStore, StoreKey } from '@/core/store';
-import { goBack, goTo } from '@/core/router/navigation';
+import { backOr, goTo } from '@/core/router/navigation';
 import { closeDialogIf, failToast, showAlert, showCancelDialog, showConfirm, successToast, toast } from '@/core/ui';
 import { useScreenLink } from '@/diagnosis';
 import { isSerial, parseStopListenReply, parseTakeoverReply, withdrawRequest } from '@/common';
@@ -158,8 +158,7 @@ export function useHandshake(screen: HandshakeScreen) {
     back(): void {
       if (LocalStore.get(StoreKey.isListen) === true && validSerial) feed({ type: 'stopTapped', isListen: true });
       // opened straight from a link: there is nothing to go back to
-      if (window.history.state?.back) goBack();
-      else goTo(screen.home);
+      backOr(() => goTo(screen.home));
     },
   };
 }
