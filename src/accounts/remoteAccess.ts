@@ -2,8 +2,8 @@
 // business server's QueryRemoteAccess. A server without that request hides the Mine row.
 
 import { ref, type Ref } from 'vue';
-import { isSuccess, makeFlatRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
-import { createPagedList, type PageOutcome, type PagedList } from '@/core/list/pagedList';
+import { isSuccess, makeFlatRequest, serviceApi, type ServiceReply } from '@/core/api';
+import { createPagedList, pageOutcomeOf, type PageOutcome, type PagedList } from '@/core/list/pagedList';
 
 export const REMOTE_ACCESS_PATH = '/RemoteAccessLog';
 export const PAGE_SIZE = '10';
@@ -52,9 +52,7 @@ export function fetchRemoteAccessPage(page: number, pageCount = PAGE_SIZE): Prom
 }
 
 export function readRemoteAccessPage(reply: ServiceReply | null): PageOutcome<RemoteAccessRecord> | null {
-  if (reply === null) return null;
-  if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
-  return { ok: true, rows: Array.isArray(reply.Data) ? (reply.Data as RemoteAccessRecord[]) : null, pageTotal: reply.PageTotalCount ?? null };
+  return pageOutcomeOf<RemoteAccessRecord>(reply);
 }
 
 export function createRemoteAccessList(onError: (message: string) => void): PagedList<RemoteAccessRecord> {

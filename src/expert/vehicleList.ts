@@ -1,8 +1,8 @@
 // The customers' vehicle list: the search classification of the management list and its two business requests.
 
-import type { PageOutcome } from '@/core/list/pagedList';
-import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
-import { isValidPlate } from '@/common';
+import { pageOutcomeOf, type PageOutcome } from '@/core/list/pagedList';
+import { makeFlatRequest, makeRequest, serviceApi, type ServiceReply } from '@/core/api';
+import { isSerial, isValidPlate } from '@/common';
 
 // ---- search -----------------------------------------------------------------
 
@@ -10,14 +10,13 @@ import { isValidPlate } from '@/common';
 export const SearchWay = { plate: '1', phone: '2', serial: '3', region: '4' } as const;
 
 const PHONE = /^(?:1[358]\d|145|147|170|176|177|178|197)\d{8}$/;
-const SERIAL = /^[A-Za-z0-9]{12}$/;
 
 /** What a submitted search text asks for: a search way, a restart of the list, or nothing. */
 export function classifySearch(text: string): string | 'restart' | null {
   if (PHONE.test(text)) return SearchWay.phone;
   if (text === '') return 'restart';
   if (isValidPlate(text)) return SearchWay.plate;
-  if (SERIAL.test(text)) return SearchWay.serial;
+  if (isSerial(text)) return SearchWay.serial;
   return null;
 }
 
@@ -53,12 +52,7 @@ export function onlineLabel(code: unknown): string {
 
 export const PAGE_SIZE = '10';
 
-function outcomeOf(reply: ServiceReply | null): PageOutcome<ManagedVehicle> | null {
-  if (reply === null) return null;
-  if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
-  const rows = Array.isArray(reply.Data) ? (reply.Data as ManagedVehicle[]) : null;
-  return { ok: true, rows, pageTotal: reply.PageTotalCount ?? null };
-}
+const outcomeOf = (reply: ServiceReply | null) => pageOutcomeOf<ManagedVehicle>(reply);
 
 /** QueryVehicleList: the paging members sit straight in Data. */
 export async function fetchVehiclePage(page: number, userId: string): Promise<PageOutcome<ManagedVehicle> | null> {

@@ -1,6 +1,7 @@
 // A paged list as an explicit state machine: idle / loading / done / error, one page in flight.
 
 import { reactive } from 'vue';
+import { isSuccess, replyMessage, type ServiceReply } from '../api';
 
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
 
@@ -8,6 +9,13 @@ export type ListStatus = 'idle' | 'loading' | 'done' | 'error';
 export type PageOutcome<T> =
   | { ok: true; rows: T[] | null; pageTotal?: number | string | null; pageNum?: number | string | null }
   | { ok: false; message: string };
+
+/** A list reply as a page: null when nothing came back, the server's message for a refusal, rows when Data is a list. */
+export function pageOutcomeOf<T>(reply: ServiceReply | null): PageOutcome<T> | null {
+  if (reply === null) return null;
+  if (!isSuccess(reply)) return { ok: false, message: replyMessage(reply) };
+  return { ok: true, rows: Array.isArray(reply.Data) ? (reply.Data as T[]) : null, pageTotal: reply.PageTotalCount ?? null };
+}
 
 export interface PagedListOptions {
   /** 'error' (default): a failed page waits for retry(); 'loading': the list stays loading and asks for nothing until restarted. */
