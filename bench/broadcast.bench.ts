@@ -1,7 +1,8 @@
 // The broadcast values chain in the built app against the stand-in VCI (latency 0), as replies per
 // second relative to a bare WebSocket ping-pong of the same 9503 frames in the same page; the
-// page's JS heap after 20,000 values replies relative to after 1,000, and its growth per reply once
-// the screen has settled (from 10,000 to 100,000 replies, after a forced collection each time).
+// page's JS heap after 20,000 values replies relative to after 1,000, and the JS objects the page keeps
+// per reply once the screen has settled (from 10,000 to 100,000 replies, from heap snapshots, compiled
+// code set apart), with the whole heap's growth beside it (after a forced collection each time).
 // The two loops take turns on the page (never both at once) so they share the same conditions.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -92,10 +93,11 @@ async function heapAfter(page: Page, cdp: CDPSession, replies: number): Promise<
 }
 
 /**
- * Self sizes of a heap snapshot: the script's own objects (leaving out compiled code and the browser's
- * native objects), and the engine's compiled code with its bytecode, feedback and handlers.
+ * Self sizes of a heap snapshot: the script's own objects, the page's native objects (DOM and the
+ * browser's other objects the script holds), and the engine's compiled code with its bytecode,
+ * feedback and handlers.
  */
-async function snapshotSizes(cdp: CDPSession): Promise<{ script: number; code: number }> {
+async function snapshotSizes(cdp: CDPSession): Promise<{ script: number; native: number; code: number }> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -106,11 +108,12 @@ async function snapshotSizes(cdp: CDPSession): Promise<{ script: number; code: n
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const sizes = { script: 0, code: 0 };
+  const sizes = { script: 0, native: 0, code: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
     if (type === 'code') sizes.code += snapshot.nodes[i + sizeAt];
-    else if (type !== 'native') sizes.script += snapshot.nodes[i + sizeAt];
+    else if (type === 'native') sizes.native += snapshot.nodes[i + sizeAt];
+    else sizes.script += snapshot.nodes[i + sizeAt];
   }
   return sizes;
 }
@@ -176,12 +179,16 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     figures['heap after 20,000 replies / after 1,000'] = late / early;
     const last = await heapAfter(page, cdp, base + 100_000);
     const lastSizes = await snapshotSizes(cdp);
-    figures['heap growth per reply from 10,000 to 100,000 replies (bytes)'] = (last - settled) / 90_000;
-    // the engine keeps optimising functions for minutes (the paint every 100 ms and the gauges every 2 s
-    // make them hot only slowly) and discards code again as it ages: what the app itself keeps shows
-    // once compiled code is set apart, and the code's own share beside it
-    figures['  script objects alone, compiled code set apart (bytes per reply)'] = (lastSizes.script - settledSizes.script) / 90_000;
-    figures['  compiled code, bytecode and feedback alone (bytes per reply)'] = (lastSizes.code - settledSizes.code) / 90_000;
+    const perReply = (from: number, to: number) => (to - from) / 90_000;
+    // what the script keeps: its objects on the JS heap, read from heap snapshots
+    figures['JS objects kept, growth per reply from 10,000 to 100,000 replies (bytes)'] = perReply(settledSizes.script, lastSizes.script);
+    // the browser's own objects beside them (DOM, text shaping caches, buffered performance entries)
+    figures["  the page's native objects, for reference (bytes per reply)"] = perReply(settledSizes.native, lastSizes.native);
+    // compiled code is no object the page keeps: V8 goes on optimising the paint and the gauges'
+    // drawing for minutes (they run only a few times a second), so the whole heap, code included,
+    // moves by that much between two readings; shown for reference
+    figures['whole JS heap, compiled code included, growth per reply (bytes)'] = perReply(settled, last);
+    figures['  compiled code, bytecode and feedback alone (bytes per reply)'] = perReply(settledSizes.code, lastSizes.code);
   } finally {
     await page.context().close();
   }

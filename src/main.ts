@@ -33,6 +33,8 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(router);
   await router.isReady().catch(() => {});
+  // the first render runs as a task of its own, so the page answers input in between
+  await new Promise((resolve) => setTimeout(resolve));
   app.mount('#app');
   installFragmentListener(router);
 }
