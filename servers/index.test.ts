@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
@@ -135,6 +135,23 @@ describe('startServers', () => {
       socket.close();
     }
   });
+});
+
+it('hands the diagnostic server every ended session, to close the links opened with it', async () => {
+  const linkKey = newLinkKey();
+  const signIn = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
+    'X-Link-Key': linkKey,
+  });
+  const endSession = vi.fn();
+  Object.assign(servers.diagnostic, { endSession });
+  try {
+    await fetch(`${business}/signout`, { method: 'POST', headers: { 'X-Session-Token': signIn.headers.get('x-session-token')! } });
+    expect(endSession).toHaveBeenCalledTimes(1);
+    const [ended] = endSession.mock.calls[0];
+    expect([ended.userId, ended.ending, ended.ownsLink(linkKey), ended.ownsLink(newLinkKey())]).toEqual([owner.userId, 'signOut', true, false]);
+  } finally {
+    delete (servers.diagnostic as { endSession?: unknown }).endSession;
+  }
 });
 
 it('passes its options through: simulator control off, no update beyond the app\'s own version', async () => {
