@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
@@ -22,13 +22,12 @@ beforeAll(async () => {
 
 afterAll(() => servers.close());
 
-function nextFrame(socket: WebSocket, command: string, waitMs = 3000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${command} frame`)), waitMs);
+/** The next frame of that command; a frame that never comes fails the test at its time-out, not at a guess of ours. */
+function nextFrame(socket: WebSocket, command: string): Promise<string> {
+  return new Promise((resolve) => {
     const onMessage = (data: WebSocket.RawData) => {
       const frame = data.toString();
       if (frame.slice(8, 12).toUpperCase() !== command) return;
-      clearTimeout(timer);
       socket.off('message', onMessage);
       resolve(frame);
     };
@@ -122,13 +121,37 @@ describe('startServers', () => {
     });
     const socket = await openSocket(linkKey);
     try {
-      const acknowledged = nextFrame(socket, '9300', 600);
+      const { control } = servers.diagnostic;
+      const loginFrame = `A5A50017A00942${asciiHex(technician.userId)}${'0'.repeat(16)}55`.toUpperCase();
+      const logins = () => control.frames({ direction: 'in' }).filter((entry) => entry.frame.toUpperCase() === loginFrame);
+      const before = logins().length;
       deviceLogin(socket, '42', technician.userId);
-      await expect(acknowledged).rejects.toThrow('no 9300 frame');
+      // a link handles its frames as they are recorded: once this one is in the record, its answer is decided
+      await expect.poll(() => logins().length).toBe(before + 1);
+      const link = logins().at(-1)!.connection;
+      expect(control.frames({ direction: 'out' }).filter((entry) => entry.connection === link)).toEqual([]);
+      expect(control.status().phones.map((phone) => phone.connection)).not.toContain(link);
     } finally {
       socket.close();
     }
   });
+});
+
+it('hands the diagnostic server every ended session, to close the links opened with it', async () => {
+  const linkKey = newLinkKey();
+  const signIn = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
+    'X-Link-Key': linkKey,
+  });
+  const endSession = vi.fn();
+  Object.assign(servers.diagnostic, { endSession });
+  try {
+    await fetch(`${business}/signout`, { method: 'POST', headers: { 'X-Session-Token': signIn.headers.get('x-session-token')! } });
+    expect(endSession).toHaveBeenCalledTimes(1);
+    const [ended] = endSession.mock.calls[0];
+    expect([ended.userId, ended.ending, ended.ownsLink(linkKey), ended.ownsLink(newLinkKey())]).toEqual([owner.userId, 'signOut', true, false]);
+  } finally {
+    delete (servers.diagnostic as { endSession?: unknown }).endSession;
+  }
 });
 
 it('passes its options through: simulator control off, no update beyond the app\'s own version', async () => {

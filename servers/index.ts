@@ -5,7 +5,7 @@ import { accountDirectory } from './business/accounts.ts';
 import { checkDataFolder, openBusinessDatabase } from './business/db.ts';
 import { remoteAccessLog } from './business/remoteAccess.ts';
 import { startBusinessServer } from './business/server.ts';
-import { SessionStore } from './business/sessions.ts';
+import { SessionStore, type EndedSession } from './business/sessions.ts';
 import { fleetLinks } from './business/types.ts';
 import { startContentServer } from './content/server.ts';
 import { APP_VERSION, parseVersion } from './content/update.ts';
@@ -16,6 +16,19 @@ import { startStaticServer } from './static/server.ts';
 export const DEFAULT_PORTS = { app: 8080, diagnostic: 8888, business: 20007, content: 20008 } as const;
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** How often expired sessions are ended, with the links opened with them. */
+export const SESSION_SWEEP_MS = 30_000;
+
+/** The diagnostic server's way to close the links of a session that ended (a server without it keeps them). */
+interface SessionLinks {
+  endSession?(ended: EndedSession): void;
+}
+
+/** Closes the links a session opened once it ends, by whatever way it ends. */
+function endSessionLinks(diagnostic: DiagnosticServer | null, ended: EndedSession): void {
+  (diagnostic as (DiagnosticServer & SessionLinks) | null)?.endSession?.(ended);
+}
 
 export interface StartServersOptions {
   /** Ports; 0 takes a free port. */
@@ -64,8 +77,12 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const sessions = new SessionStore();
   const started: Listener[] = [];
   let diagnostic: DiagnosticServer | null = null;
+  sessions.onEnd((ended) => endSessionLinks(diagnostic, ended));
+  const sweeper = setInterval(() => sessions.sweep(), SESSION_SWEEP_MS);
+  sweeper.unref();
 
   const closeAll = async () => {
+    clearInterval(sweeper);
     await Promise.allSettled([...started.map((listener) => listener.close()), diagnostic?.close()]);
     if (db.open) db.close();
   };

@@ -78,12 +78,14 @@ export function deleteAccount(db: BusinessDatabase, userId: string): string[] {
   return files;
 }
 
-function toAccountInfo(row: AccountRow): AccountInfo {
+/** The account as the diagnostic server sees it; an incomplete profile has no pairing rights there. */
+function toAccountInfo(row: AccountRow): AccountInfo & { profileComplete: boolean } {
   return {
     userId: row.user_id,
     serial: row.serial,
     role: row.role,
     taskId: row.task_id && row.sub_id ? `${row.task_id}${row.sub_id}` : '',
+    profileComplete: row.register === '0',
   };
 }
 

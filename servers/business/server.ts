@@ -36,6 +36,8 @@ export interface BusinessServerOptions {
   control?: SimControl | null;
   /** The clock of the SMS codes' time limits (tests move it on instead of waiting a minute). */
   now?: () => number;
+  /** Awaited by every sign-in check once it holds its place among the running ones (tests hold checks with it). */
+  signInCheckGate?: () => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -88,6 +90,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     if (refusal) return fail(refusal.code, refusal.message);
     let reply: BusinessReply | null = null;
     try {
+      await options.signInCheckGate?.();
       reply = await route.handler(request, context);
       return reply;
     } finally {

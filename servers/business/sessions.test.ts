@@ -208,3 +208,38 @@ describe('the session store', () => {
     expect(store.linkAccount('short')).toBeNull();
   });
 });
+
+describe('the end of a session, for what hangs on it', () => {
+  const account = (userId: string) => ({ userId, serial: `S${userId}`, role: 'Owner' });
+  const LINK = 'endedLinkKey00000001';
+
+  it.each<[string, (store: SessionStore, token: string, clock: { now: number }) => void, string]>([
+    ['sign-out', (store, token) => store.revoke(token), 'signOut'],
+    ['a removed account', (store) => store.revokeUnless(() => false), 'accountGone'],
+    ['unbinding', (store) => store.revokeAccount('A'), 'accountGone'],
+    ['expiry, found by the sweep', (store, _token, clock) => ((clock.now += SESSION_LIFETIME_MS), store.sweep()), 'expired'],
+    ['expiry, found on use', (store, token, clock) => ((clock.now += SESSION_LIFETIME_MS), store.find(token)), 'expired'],
+    ['newer sign-ins making room', (store) => Array.from({ length: 8 }, () => store.issue(account('A'))), 'replaced'],
+  ])('%s tells the listeners once, with the link the session came with', (_way, end, ending) => {
+    const clock = { now: 0 };
+    const store = new SessionStore(() => clock.now);
+    const ended: { userId: string; ending: string; mine: boolean; other: boolean }[] = [];
+    store.onEnd((session) => ended.push({ userId: session.userId, ending: session.ending, mine: session.ownsLink(LINK), other: session.ownsLink('otherLinkKey00000002') }));
+    const token = store.issue(account('A'), LINK);
+    store.issue(account('B'), 'otherLinkKey00000002');
+    end(store, token, clock);
+    store.sweep();
+    expect(ended.filter((session) => session.userId === 'A')).toEqual([{ userId: 'A', ending, mine: true, other: false }]);
+  });
+
+  it('goes on ending sessions when a listener fails', () => {
+    const store = new SessionStore();
+    const seen: string[] = [];
+    store.onEnd(() => {
+      throw new Error('listener down');
+    });
+    store.onEnd((session) => seen.push(session.userId));
+    store.revoke(store.issue(account('A')));
+    expect(seen).toEqual(['A']);
+  });
+});

@@ -25,6 +25,18 @@ export interface Session extends SessionAccount {
   expiresAt: number;
 }
 
+export type SessionEnding = 'signOut' | 'accountGone' | 'expired' | 'replaced';
+
+/**
+ * A session that ended, for whoever holds something opened with it (the diagnostic links). The link key
+ * itself is not kept, only its hash: `ownsLink` tells whether a link's key is the one it came with.
+ */
+export interface EndedSession {
+  userId: string;
+  ending: SessionEnding;
+  ownsLink(linkKey: string | null | undefined): boolean;
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 interface Entry extends Session {
@@ -40,6 +52,7 @@ export class SessionStore {
   private readonly byAccount = new Map<string, Set<string>>();
   /** link key hash -> until when its sign-in is under way (serial list shown, password not yet sent) */
   private readonly pending = new Map<string, number>();
+  private readonly endListeners = new Set<(ended: EndedSession) => void>();
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -49,9 +62,9 @@ export class SessionStore {
   /** A new token for the account; the oldest sessions make room when the account or the store is full. */
   issue(account: SessionAccount, linkKey?: string | null): string {
     const mine = this.byAccount.get(account.userId);
-    if (mine) for (const hash of [...mine].slice(0, Math.max(0, mine.size - MAX_PER_ACCOUNT + 1))) this.drop(hash);
+    if (mine) for (const hash of [...mine].slice(0, Math.max(0, mine.size - MAX_PER_ACCOUNT + 1))) this.drop(hash, 'replaced');
     if (this.sessions.size >= MAX_SESSIONS) this.sweep();
-    while (this.sessions.size >= MAX_SESSIONS) this.drop(this.sessions.keys().next().value!);
+    while (this.sessions.size >= MAX_SESSIONS) this.drop(this.sessions.keys().next().value!, 'replaced');
     const token = randomBytes(32).toString('base64url');
     const hash = digest(token);
     const linkHash = linkKey && LINK_KEY.test(linkKey) ? digest(linkKey) : null;
@@ -95,17 +108,32 @@ export class SessionStore {
   }
 
   revoke(token: string): void {
-    this.drop(digest(token));
+    this.drop(digest(token), 'signOut');
   }
 
   /** Ends every session of an account (unbinding, cancelling). */
   revokeAccount(userId: string): void {
-    for (const hash of [...(this.byAccount.get(userId) ?? [])]) this.drop(hash);
+    for (const hash of [...(this.byAccount.get(userId) ?? [])]) this.drop(hash, 'accountGone');
   }
 
   /** Ends the sessions whose account no longer exists. */
   revokeUnless(exists: (session: Session) => boolean): void {
-    for (const [hash, session] of this.sessions) if (!exists(session)) this.drop(hash);
+    for (const [hash, session] of this.sessions) if (!exists(session)) this.drop(hash, 'accountGone');
+  }
+
+  /**
+   * Called for every session that ends, however it ends: sign-out, a removed account, a newer sign-in
+   * making room, or expiry (found on use or by `sweep`). Returns the unsubscribe.
+   */
+  onEnd(listener: (ended: EndedSession) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Ends the expired sessions now, so what hangs on them ends on time and not at their next use. */
+  sweep(): void {
+    const now = this.now();
+    for (const [hash, entry] of this.sessions) if (entry.expiresAt <= now) this.drop(hash, 'expired');
   }
 
   get size(): number {
@@ -116,13 +144,13 @@ export class SessionStore {
     const entry = this.sessions.get(hash);
     if (!entry) return null;
     if (entry.expiresAt <= this.now()) {
-      this.drop(hash);
+      this.drop(hash, 'expired');
       return null;
     }
     return { userId: entry.userId, serial: entry.serial, role: entry.role, expiresAt: entry.expiresAt };
   }
 
-  private drop(hash: string): void {
+  private drop(hash: string, ending: SessionEnding): void {
     const entry = this.sessions.get(hash);
     if (!entry) return;
     this.sessions.delete(hash);
@@ -130,10 +158,18 @@ export class SessionStore {
     const set = this.byAccount.get(entry.userId);
     set?.delete(hash);
     if (set?.size === 0) this.byAccount.delete(entry.userId);
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [hash, entry] of this.sessions) if (entry.expiresAt <= now) this.drop(hash);
+    const { linkHash } = entry;
+    const ended: EndedSession = {
+      userId: entry.userId,
+      ending,
+      ownsLink: (linkKey) => linkHash !== null && typeof linkKey === 'string' && digest(linkKey) === linkHash,
+    };
+    for (const listener of this.endListeners) {
+      try {
+        listener(ended);
+      } catch {
+        // a failing listener must not keep the session alive or stop the others
+      }
+    }
   }
 }

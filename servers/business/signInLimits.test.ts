@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_BACKOFF, ADDRESS_BACKOFF, Backoff, MAX_CHECKS_PER_ADDRESS, SignInLimits, delayAfter, waitMessage } from './signInLimits.ts';
+import { ACCOUNT_BACKOFF, ADDRESS_BACKOFF, BUSY_MESSAGE, Backoff, MAX_CHECKS_PER_ADDRESS, SignInLimits, delayAfter, waitMessage } from './signInLimits.ts';
 import { SMS_PER_ADDRESS_PER_HOUR } from './server.ts';
 import { MAX_CODES_PER_HOUR, RESEND_AFTER_MS } from './sms.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
@@ -80,13 +80,6 @@ describe('sign-in guessing against the server', () => {
     expect((await login(owner.serial, owner.password)).Code).toBe('429');
   });
 
-  it('checks only a few sign-ins of one address at once; the others are told to slow down at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, k) => login(FLEET_ACCOUNTS[k % FLEET_ACCOUNTS.length].serial, '000000')));
-    const busy = replies.filter((reply) => (reply.Data.Message as unknown) === '登录请求过于频繁，请稍后再试');
-    expect(replies.length - busy.length).toBe(MAX_CHECKS_PER_ADDRESS);
-    expect(busy.every((reply) => reply.Code === '429')).toBe(true);
-  });
-
   it('limits SMS codes per phone and per address', async () => {
     const send = (tel: string) => business.call('/getShortMessage', owner.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
     expect((await send('13900000001')).Code).toBe('200');
@@ -101,5 +94,65 @@ describe('sign-in guessing against the server', () => {
     const used = MAX_CODES_PER_HOUR + 2;
     for (let k = used; k < SMS_PER_ADDRESS_PER_HOUR; k++) expect((await send(`139000001${String(k).padStart(2, '0')}`)).Code).toBe('200');
     expect(await send('13900000299')).toEqual({ Code: '429', Data: { Message: '获取验证码过于频繁，请稍后再试' } });
+  });
+});
+
+/** Holds every sign-in check that gets a place until the test opens it; counts the ones held. */
+function heldChecks() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const counts = { held: 0, answered: 0 };
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
+  return {
+    counts,
+    open,
+    gate: async () => {
+      counts.held++;
+      changed();
+      await opened;
+    },
+    answered: () => {
+      counts.answered++;
+      changed();
+    },
+    /** Resolves once `test` holds, looked at after every change (no clock). */
+    until: (test: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          if (!test()) return;
+          listeners.delete(look);
+          resolve();
+        };
+        listeners.add(look);
+        look();
+      }),
+  };
+}
+
+describe('sign-in checks running at once', () => {
+  it('checks only a few sign-ins of one address at once; the others are told to slow down at once', async () => {
+    const checks = heldChecks();
+    const business = await startTestBusiness({ signInCheckGate: checks.gate });
+    try {
+      const tries = 12;
+      const replies = Array.from({ length: tries }, (_, k) =>
+        business.call('/loginserial', FLEET_ACCOUNTS[k % FLEET_ACCOUNTS.length].serial, { Action: 'LoginSerial', Info: { Password: '000000' } }).then((reply) => {
+          checks.answered();
+          return reply;
+        }),
+      );
+      // every request has either its place among the checks (held) or its answer
+      await checks.until(() => checks.counts.held + checks.counts.answered === tries);
+      expect(checks.counts).toEqual({ held: MAX_CHECKS_PER_ADDRESS, answered: tries - MAX_CHECKS_PER_ADDRESS });
+      checks.open();
+      const all = await Promise.all(replies);
+      const busy = all.filter((reply) => (reply.Data.Message as unknown) === BUSY_MESSAGE);
+      expect(busy).toHaveLength(tries - MAX_CHECKS_PER_ADDRESS);
+      expect(busy.every((reply) => reply.Code === '429')).toBe(true);
+      expect(all.filter((reply) => reply.Code === '401')).toHaveLength(MAX_CHECKS_PER_ADDRESS);
+    } finally {
+      await business.close();
+    }
   });
 });

@@ -18,13 +18,12 @@ let business: string;
 let phone: WebSocket;
 const received: string[] = [];
 
+/** The next frame of that command; one that never comes fails the test at its time-out. */
 function nextFrame(command: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${command} frame; got ${received.join(' ')}`)), 3000);
+  return new Promise((resolve) => {
     const onMessage = (data: WebSocket.RawData) => {
       const frame = data.toString();
       if (frame.slice(8, 12) !== command) return;
-      clearTimeout(timer);
       phone.off('message', onMessage);
       resolve(frame);
     };

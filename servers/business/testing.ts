@@ -11,14 +11,22 @@ import type { LinkStatusSource } from './types.ts';
 
 const PUBLIC_PATHS = new Set(BUSINESS_ROUTES.filter((route) => route.access === 'public').map((route) => route.path));
 
-export async function startTestBusiness(options: { links?: LinkStatusSource; control?: SimControl; log?: (line: string) => void; host?: string } = {}) {
+export interface TestBusinessOptions {
+  links?: LinkStatusSource;
+  control?: SimControl;
+  log?: (line: string) => void;
+  host?: string;
+  signInCheckGate?: () => Promise<void>;
+}
+
+export async function startTestBusiness(options: TestBusinessOptions = {}) {
   const dataDir = tempDir();
   const db = openBusinessDatabase(dataDir);
   const links = options.links ?? { onlineCode: () => '000', keyOn: () => false, currentTask: () => null };
   let offset = 0;
   const now = () => Date.now() + offset;
   const sessions = new SessionStore(now);
-  const server = await startBusinessServer({ port: 0, host: options.host ?? '127.0.0.1', db, dataDir, links, sessions, control: options.control ?? null, now, log: options.log });
+  const server = await startBusinessServer({ port: 0, host: options.host ?? '127.0.0.1', db, dataDir, links, sessions, control: options.control ?? null, now, log: options.log, signInCheckGate: options.signInCheckGate });
   const base = `http://127.0.0.1:${server.port}`;
 
   /** A session of the account with this serial, as a successful sign-in would have opened it; none for an unknown serial. */
