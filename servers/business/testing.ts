@@ -7,6 +7,7 @@ import { openBusinessDatabase } from './db.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { startBusinessServer } from './server.ts';
 import { SessionStore } from './sessions.ts';
+import { SignInLimits } from './signInLimits.ts';
 import type { LinkStatusSource } from './types.ts';
 
 const PUBLIC_PATHS = new Set(BUSINESS_ROUTES.filter((route) => route.access === 'public').map((route) => route.path));
@@ -26,7 +27,11 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
   let offset = 0;
   const now = () => Date.now() + offset;
   const sessions = new SessionStore(now);
-  const server = await startBusinessServer({ port: 0, host: options.host ?? '127.0.0.1', db, dataDir, links, sessions, control: options.control ?? null, now, log: options.log, signInCheckGate: options.signInCheckGate });
+  const signInLimits = new SignInLimits(now);
+  const server = await startBusinessServer({
+    port: 0, host: options.host ?? '127.0.0.1', db, dataDir, links, sessions, control: options.control ?? null, now, log: options.log,
+    signInCheckGate: options.signInCheckGate, signInLimits,
+  });
   const base = `http://127.0.0.1:${server.port}`;
 
   /** A session of the account with this serial, as a successful sign-in would have opened it; none for an unknown serial. */
@@ -40,7 +45,9 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
     db,
     dataDir,
     base,
+    port: server.port,
     sessions,
+    signInLimits,
     sessionHeaders,
     /** Moves the server's clock on (SMS time limits, session expiry, sign-in back-off). */
     advance: (ms: number) => {

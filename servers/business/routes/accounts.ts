@@ -73,10 +73,12 @@ export const register: ActionHandler = async (request, { db, sms }) => {
   if (!SERIAL.test(serial)) return fail('400', '请输入正确的序列号');
   if (!PHONE.test(tel)) return fail('400', '请输入正确的手机号');
   if (!PASSWORD.test(password)) return fail('400', '请输入6位数字密码');
+  // The code first, and used up whatever the serial: until a phone is proven, an unknown, a registered
+  // and a free box get the same answer after the same work.
+  if (!sms.consumeVerified(tel)) return fail('403', '请先获取并验证短信验证码');
   const device = db.prepare('SELECT serial, role FROM devices WHERE serial = ?').get(serial) as { serial: string; role: AccountRow['role'] } | undefined;
   if (!device) return fail('404', '该序列号不存在，请核对产品序列号');
   if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');
-  if (!sms.consumeVerified(tel)) return fail('403', '请先获取并验证短信验证码');
   const hash = await hashPasswordAsync(password);
   // another registration of the same box may have finished while this one hashed
   if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');
