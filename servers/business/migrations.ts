@@ -140,6 +140,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX remote_access_actor ON remote_access (actor_user_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'activation codes of staff boxes',
+    sql: `
+      -- A technician's or expert's box is registered only with the code printed with it (a scrypt hash).
+      ALTER TABLE devices ADD COLUMN activation_hash TEXT;
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied. */

@@ -59,6 +59,16 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
      */
     call: (path: string, userId: string, data: Record<string, unknown>) =>
       postJson(base, path, serviceRequest(userId, data), PUBLIC_PATHS.has(path) ? {} : sessionHeaders(userId)).then((r) => r.body),
+    /** Completes the profile of a technician or expert of the seed, who then sees staff data. */
+    completeStaffProfile: async (serial: string) => {
+      const account = accountBySerial(db, serial)!;
+      const [path, info] =
+        account.role === 'Technician'
+          ? ['/technicianInformation', { Name: '赵大勇', CompanyName: '大勇汽修', Address: '河北省石家庄市长安区建设北大街1号', Type: ['发动机'] }]
+          : ['/VeltaroInformation', { Name: '钱专家', Address: '吉林省长春市绿园区东风大街2259号' }];
+      const reply = await postJson(base, path, serviceRequest(serial, { Action: 'RegisterInfo', Info: info }), sessionHeaders(serial));
+      if (reply.body.Code !== '200') throw new Error(`profile of ${serial} not completed: ${JSON.stringify(reply.body)}`);
+    },
     /** POSTs a ServiceRequest with exactly these headers; the whole response, for the session tests. */
     raw: (path: string, userId: string, data: Record<string, unknown>, headers: Record<string, string> = {}) =>
       postJson(base, path, serviceRequest(userId, data), headers),
