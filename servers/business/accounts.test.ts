@@ -1,3 +1,4 @@
+import { ADDRESS_BACKOFF } from './signInLimits.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
@@ -50,7 +51,8 @@ describe('registration', () => {
     expect((await checkCode(device, tel, Data.Code)).Code).toBe('200');
 
     expect(await call('/register', device, registerRequest)).toEqual({ Code: '200', Data: { Register: '1', Role: 'Owner' } });
-    expect((await call('/register', device, registerRequest)).Code).toBe('409');
+    // the code is used up: a second try is told to verify again, as any box would be
+    expect((await call('/register', device, registerRequest)).Code).toBe('403');
     const first = await login(device, '135246');
     expect(first.UserID).toMatch(/^U\d{11}$/);
     expect(first.Data).toMatchObject({ Register: '1', TaskID: '', Tel: tel });
@@ -73,6 +75,18 @@ describe('registration', () => {
   ])('refuses %s', async (_case, serial, phone, code) => {
     await verify(serial, phone);
     expect((await call('/register', serial, { Action: 'Register', Info: { Tel: phone, Password: '123456' } })).Code).toBe(code);
+  });
+
+  it('answers unknown, registered and free boxes alike until the phone is proven, and slows an address that walks serials', async () => {
+    const free = FREE_DEVICES.find((d) => d.role === 'Owner' && d.serial !== device)!.serial;
+    const tryBox = (serial: string) => call('/register', serial, { Action: 'Register', Info: { Tel: '15044445555', Password: '123456' } });
+    const unproven = [await tryBox('T00000000009'), await tryBox(DEMO_ACCOUNTS[0].serial), await tryBox(free)];
+    expect(new Set(unproven.map((reply) => JSON.stringify(reply)))).toEqual(new Set([JSON.stringify({ Code: '403', Data: { Message: '请先获取并验证短信验证码' } })]));
+    // a walk through serials from one address: the free failures, then a wait
+    const codes: string[] = [];
+    for (let k = 0; k < ADDRESS_BACKOFF.freeFailures; k++) codes.push((await tryBox(`T3000000${String(k).padStart(4, '0')}`)).Code);
+    expect(codes.filter((code) => code === '429').length).toBeGreaterThan(0);
+    expect((await tryBox(free)).Data.Message).toMatch(/^注册失败次数过多，请\d+秒后再试$/);
   });
 
   it('locks a code after five wrong tries', async () => {

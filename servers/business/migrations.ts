@@ -140,6 +140,41 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX remote_access_actor ON remote_access (actor_user_id, id);
     `,
   },
+  {
+    version: 5,
+    name: 'activation codes of staff boxes',
+    sql: `
+      -- A technician's or expert's box is registered only with the code printed with it (a scrypt hash).
+      ALTER TABLE devices ADD COLUMN activation_hash TEXT;
+    `,
+  },
+  {
+    version: 6,
+    name: 'live-data relay in the remote access record',
+    sql: `
+      -- A CHECK cannot be changed in place: the table is made again with the new kind, rows and ids kept.
+      CREATE TABLE remote_access_next (
+        id             INTEGER PRIMARY KEY AUTOINCREMENT,
+        serial         TEXT NOT NULL COLLATE NOCASE,
+        owner_user_id  TEXT,
+        actor_user_id  TEXT NOT NULL,
+        actor_serial   TEXT NOT NULL,
+        actor_role     TEXT NOT NULL CHECK (actor_role IN ('Owner', 'Technician', 'Admini')),
+        kind           TEXT NOT NULL CHECK (kind IN ('listen', 'takeover', 'forced', 'relay')),
+        started_at     INTEGER NOT NULL,
+        ended_at       INTEGER,
+        ending         TEXT CHECK (ending IN ('stopped', 'owner', 'ownerOffline', 'expertOffline', 'interrupted'))
+      );
+      INSERT INTO remote_access_next SELECT id, serial, owner_user_id, actor_user_id, actor_serial, actor_role, kind, started_at, ended_at, ending
+        FROM remote_access;
+      DROP TABLE remote_access;
+      ALTER TABLE remote_access_next RENAME TO remote_access;
+      CREATE INDEX remote_access_serial ON remote_access (serial, id);
+      CREATE INDEX remote_access_owner ON remote_access (owner_user_id, id);
+      CREATE INDEX remote_access_actor ON remote_access (actor_user_id, started_at);
+      CREATE INDEX remote_access_started ON remote_access (started_at);
+    `,
+  },
 ];
 
 /** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied. */

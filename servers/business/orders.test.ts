@@ -12,6 +12,7 @@ const expert = DEMO_ACCOUNTS.find((a) => a.role === 'Admini')!;
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
 beforeAll(async () => {
   business = await startTestBusiness();
+  await business.completeStaffProfile(otherTechnician.serial);
 });
 afterAll(() => business.close());
 

@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDiagnosticServer, type DiagnosticServer } from '../diagnostic/index.ts';
+import { startDiagnosticServer, type AccessKind, type DiagnosticServer } from '../diagnostic/index.ts';
 import { Phone, frameOf, serialField } from '../diagnostic/test-support.ts';
 import { rowsOf, tempDir } from '../http/test-client.ts';
 import { accountDirectory } from './accounts.ts';
 import { openBusinessDatabase } from './db.ts';
-import { remoteAccessLog } from './remoteAccess.ts';
+import { ACCESS_RECORD_LIMITS, remoteAccessLog } from './remoteAccess.ts';
 import { startTestBusiness } from './testing.ts';
 
 const OWNER = 'T20261100001';
@@ -147,30 +147,77 @@ async function consentedTakeover(owner: Phone, technician: Phone): Promise<void>
 }
 
 describe('the record\'s store', () => {
-  it('keeps the newest records of each vehicle and closes those a stopped server left open', () => {
+  const DAY = 24 * 60 * 60_000;
+  function withStore(test: (db: ReturnType<typeof openBusinessDatabase>) => void) {
     const dir = tempDir();
+    const db = openBusinessDatabase(dir);
     try {
-      const db = openBusinessDatabase(dir);
-      let clock = 1_000;
-      const sink = remoteAccessLog(db, 3, () => clock);
-      const start = (vehicle: string) =>
-        sink.open({ vehicle, actorUserId: 'U20260000005', actorSerial: TECHNICIAN, actorRole: 'Technician', kind: 'listen', at: clock++ });
-      const ids = [1, 2, 3, 4, 5].map(() => start(OWNER));
-      const other = start(OTHER_OWNER);
-      const kept = () => db.prepare('SELECT id, ended_at, ending FROM remote_access ORDER BY id').all();
-      expect(kept().map((row) => (row as { id: number }).id)).toEqual([...ids.slice(2), other]);
-      sink.close(ids[4], 5_000, 'stopped');
-      clock = 9_000;
-      remoteAccessLog(db, 3, () => clock);
-      expect(kept()).toEqual([
-        { id: ids[2], ended_at: 9_000, ending: 'interrupted' },
-        { id: ids[3], ended_at: 9_000, ending: 'interrupted' },
-        { id: ids[4], ended_at: 5_000, ending: 'stopped' },
-        { id: other, ended_at: 9_000, ending: 'interrupted' },
-      ]);
-      db.close();
+      test(db);
     } finally {
+      db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+  const kept = (db: ReturnType<typeof openBusinessDatabase>) =>
+    db.prepare('SELECT id, serial, kind, started_at, ended_at, ending FROM remote_access ORDER BY id').all() as {
+      id: number; serial: string; kind: string; started_at: number; ended_at: number | null; ending: string | null;
+    }[];
+
+  it('closes the records a stopped server left open, and keeps records by age, not by count', () => {
+    withStore((db) => {
+      let clock = 1_000;
+      const sink = remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
+      const cycle = (vehicle: string, actorUserId = 'U20260000005', kind: AccessKind = 'listen') => {
+        const id = sink.open({ vehicle, actorUserId, actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock });
+        sink.close(id, ++clock, 'stopped');
+        return id;
+      };
+      const old = cycle(OWNER);
+      const open = sink.open({ vehicle: OTHER_OWNER, actorUserId: 'U20260000007', actorSerial: EXPERT, actorRole: 'Admini', kind: 'relay' as AccessKind, at: clock });
+      // 201 cycles by accounts of their own push nothing out
+      for (let k = 0; k < 201; k++) cycle(OWNER, `U3${String(k).padStart(11, '0')}`);
+      expect(kept(db)).toHaveLength(203);
+      expect(kept(db)[0].id).toBe(old);
+      clock += 10;
+      remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
+      expect(kept(db).find((row) => row.id === open)).toMatchObject({ kind: 'relay', ended_at: clock, ending: 'interrupted' });
+      // past the age limit they go: on the vehicle's next record, and at the next start for every vehicle
+      clock += ACCESS_RECORD_LIMITS.keepMs;
+      cycle(OWNER);
+      expect(kept(db).map((row) => row.serial)).toEqual([OTHER_OWNER, OWNER]);
+      clock += 2 * DAY;
+      remoteAccessLog(db, { ...ACCESS_RECORD_LIMITS, keepMs: DAY }, () => clock);
+      expect(kept(db)).toEqual([]);
+    });
+  });
+
+  it('lets one staff account add only so many records an hour: a flood of cycles carries on its latest one', () => {
+    withStore((db) => {
+      let clock = 10 * DAY;
+      const sink = remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
+      const cycle = (vehicle: string, kind: AccessKind = 'listen') => {
+        const id = sink.open({ vehicle, actorUserId: 'U20260000005', actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock });
+        sink.close(id, ++clock, 'stopped');
+        return id;
+      };
+      const before = cycle(OTHER_OWNER);
+      clock += 2 * 60 * 60_000;
+      for (let k = 0; k < 500; k++) cycle(OWNER);
+      const flood = kept(db).filter((row) => row.serial === OWNER);
+      expect(flood).toHaveLength(ACCESS_RECORD_LIMITS.perActorPerHour);
+      // the last one spans the rest of the flood, to its very end
+      expect(flood.at(-1)).toMatchObject({ ended_at: clock, ending: 'stopped' });
+      expect(kept(db)[0].id).toBe(before);
+      // another kind of access, or another vehicle, is never left out
+      const forced = cycle(OWNER, 'forced');
+      const elsewhere = cycle(UNATTENDED);
+      expect(kept(db).filter((row) => row.id === forced || row.id === elsewhere).map((row) => [row.serial, row.kind])).toEqual([
+        [OWNER, 'forced'],
+        [UNATTENDED, 'listen'],
+      ]);
+      // an hour later the account adds records of its own again
+      clock += 60 * 60_000;
+      expect(cycle(OWNER)).toBeGreaterThan(flood.at(-1)!.id);
+    });
   });
 });

@@ -49,7 +49,7 @@ describe('migrations and seed', () => {
       expect((again.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(count - 1);
       expect(again.prepare('SELECT name FROM accounts WHERE serial = ?').get(owner.serial)).toEqual({ name: '改过的名字' });
       const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-      expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
+      expect(versions).toEqual([1, 2, 3, 4, 5, 6].map((version) => ({ version })));
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -118,14 +118,17 @@ export const FLEET_ACCOUNTS: DemoAccount[] = fleetAccounts().map(({ serial, pass
   serial, password, role, userId, description,
 }));
 
-/** Boxes issued but not registered yet: a new user can register with one of these. */
-export const FREE_DEVICES: { serial: string; role: Role }[] = [
+/**
+ * Boxes issued but not registered yet: a new user can register with one of these. A staff box comes with
+ * an activation code printed beside its serial; its registration takes that code as the password.
+ */
+export const FREE_DEVICES: { serial: string; role: Role; activation?: string }[] = [
   { serial: 'T20261100101', role: 'Owner' },
   { serial: 'T20261100102', role: 'Owner' },
   { serial: 'T20261100103', role: 'Owner' },
-  { serial: 'J20261200101', role: 'Technician' },
-  { serial: 'J20261200102', role: 'Technician' },
-  { serial: 'E20261300101', role: 'Admini' },
+  { serial: 'J20261200101', role: 'Technician', activation: '581374' },
+  { serial: 'J20261200102', role: 'Technician', activation: '926408' },
+  { serial: 'E20261300101', role: 'Admini', activation: '370952' },
 ];
 
 export const SERVICE_TYPES = ['发动机', '变速箱', '后处理', '电路电器', '制动系统', '轮胎', '保养', '其他'];
@@ -208,7 +211,13 @@ export function seedIfNew(db: Database.Database): boolean {
   };
   const accounts = step('seeded', () => seedAccounts(db));
   const services = step('seeded-services', () => seedServices(db));
-  return accounts || services;
+  const activation = step('seeded-activation', () => seedActivation(db));
+  return accounts || services || activation;
+}
+
+function seedActivation(db: Database.Database): void {
+  const code = db.prepare('UPDATE devices SET activation_hash = ? WHERE serial = ? AND activation_hash IS NULL');
+  for (const free of FREE_DEVICES) if (free.activation) code.run(hashPassword(free.activation), free.serial);
 }
 
 function seedAccounts(db: Database.Database): void {

@@ -13,7 +13,8 @@ import { MESSAGES, fail, ok, readServiceRequest, type BusinessContext, type Busi
 import { businessPictures } from './pictures.ts';
 import { RateWindow } from './rateWindow.ts';
 import { LINK_HEADER, SESSION_HEADER, SessionStore } from './sessions.ts';
-import { SignInLimits } from './signInLimits.ts';
+import { KnownPhones } from './knownPhones.ts';
+import { REGISTER_ATTEMPTS, SignInLimits, type AttemptOutcome } from './signInLimits.ts';
 import { SmsCodes } from './sms.ts';
 import { BUSINESS_ROUTES, type BusinessRoute } from './routes/index.ts';
 import { runSimAction, simFrames, SIM_ACTIONS } from './routes/sim.ts';
@@ -36,8 +37,10 @@ export interface BusinessServerOptions {
   control?: SimControl | null;
   /** The clock of the SMS codes' time limits (tests move it on instead of waiting a minute). */
   now?: () => number;
-  /** Awaited by every sign-in check once it holds its place among the running ones (tests hold checks with it). */
+  /** Awaited by every sign-in check once it is its turn to run (tests hold checks with it). */
   signInCheckGate?: () => Promise<void>;
+  /** The sign-in limits (tests look at the checks they hold). */
+  signInLimits?: SignInLimits;
   log?: (line: string) => void;
 }
 
@@ -50,8 +53,19 @@ function clientAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? '';
 }
 
-/** Sign-in replies that count as a failed guess: a wrong serial or password, a phone with no serial. */
-const GUESS_FAILED = new Set(['401', '404']);
+/**
+ * Replies that count as a failed attempt: a wrong serial or password, a phone with no serial; a
+ * registration of a box not in hand (no verified code, an unknown or a registered serial).
+ */
+const FAILED_ATTEMPT: Record<'signIn' | 'register', Set<string>> = {
+  signIn: new Set(['401', '404']),
+  register: new Set(['403', '404', '409']),
+};
+
+function outcomeOf(limit: 'signIn' | 'register', reply: BusinessReply | null): AttemptOutcome {
+  const code = reply ? String(reply.Code) : '';
+  return code === '200' ? 'success' : FAILED_ATTEMPT[limit].has(code) ? 'failure' : 'other';
+}
 
 async function readJson(ctx: RequestContext, limit: number): Promise<{ value: unknown } | { reply: BusinessReply }> {
   const body = await readJsonBody(ctx.req, limit);
@@ -71,7 +85,9 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     log,
   };
   const { sessions } = context;
-  const signInLimits = new SignInLimits(options.now);
+  const signInLimits = options.signInLimits ?? new SignInLimits(options.now);
+  const registerLimits = new SignInLimits(options.now, REGISTER_ATTEMPTS);
+  const knownPhones = new KnownPhones(options.now);
   const smsPerAddress = new RateWindow(SMS_PER_ADDRESS_PER_HOUR, 60 * 60_000, options.now);
   const router = new Router();
   // Every known path answers HTTP 200; the outcome is in Code, which is what the app reads.
@@ -82,20 +98,23 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
   };
 
   /** The handler behind the route's limits. */
-  async function limited(route: BusinessRoute, request: ServiceRequest, address: string): Promise<BusinessReply> {
-    if (route.limit === 'sms' && !smsPerAddress.take(address)) return fail('429', '获取验证码过于频繁，请稍后再试');
-    if (route.limit !== 'signIn') return route.handler(request, context);
+  async function limited(route: BusinessRoute, request: ServiceRequest, ctx: RequestContext): Promise<BusinessReply> {
+    const address = clientAddress(ctx.req);
+    const { limit } = route;
+    if (limit === 'sms' && !smsPerAddress.take(address)) return fail('429', '获取验证码过于频繁，请稍后再试');
+    if (limit !== 'signIn' && limit !== 'register') return route.handler(request, context);
     const key = request.UserID.trim().toUpperCase();
-    const refusal = signInLimits.begin(address, key);
-    if (refusal) return fail(refusal.code, refusal.message);
+    const limits = limit === 'signIn' ? signInLimits : registerLimits;
+    const knownPhone = limit === 'signIn' ? knownPhones.recognise(key, header(ctx.req, SESSION_HEADER)) : null;
+    const admission = await limits.admit(address, key, knownPhone);
+    if (admission.refusal) return fail(admission.refusal.code, admission.refusal.message);
     let reply: BusinessReply | null = null;
     try {
       await options.signInCheckGate?.();
       reply = await route.handler(request, context);
       return reply;
     } finally {
-      const code = reply ? String(reply.Code) : '';
-      signInLimits.finish(address, key, code === '200' ? 'success' : GUESS_FAILED.has(code) ? 'failure' : 'other');
+      admission.finish(outcomeOf(limit, reply));
     }
   }
 
@@ -104,6 +123,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     const account = accountBySerial(options.db, request.UserID.trim());
     if (!account) return {};
     const token = sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }, header(ctx.req, LINK_HEADER));
+    knownPhones.remember(account.serial.toUpperCase(), token);
     return { 'X-Session-Token': token };
   }
 
@@ -119,7 +139,7 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
         const refused = refuseAccess(sessions.find(token), token !== null, request.UserID);
         if (refused) return answer(ctx, refused);
       }
-      const reply = await limited(route, request, clientAddress(ctx.req));
+      const reply = await limited(route, request, ctx);
       if (String(reply.Code) !== '200') return answer(ctx, reply);
       if (route.session === 'close') sessions.revokeUnless((session) => accountByUserId(options.db, session.userId) !== null);
       if (route.session === 'pending') sessions.markSigningIn(header(ctx.req, LINK_HEADER));

@@ -4,6 +4,8 @@ import { SMS_PER_ADDRESS_PER_HOUR } from './server.ts';
 import { MAX_CODES_PER_HOUR, RESEND_AFTER_MS } from './sms.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
+import { SESSION_LIFETIME_MS } from './sessions.ts';
+import { postFrom, serviceRequest } from '../http/test-client.ts';
 
 describe('back-off', () => {
   it.each([
@@ -34,15 +36,21 @@ describe('back-off', () => {
     expect(backoff.waitMs('A')).toBe(0);
   });
 
-  it('counts the guesses still being checked, so parallel ones cannot pass the free failures together', () => {
+  it('counts the guesses still waiting or being checked, so parallel ones cannot pass the free failures together', async () => {
     let now = 0;
     const limits = new SignInLimits(() => now);
-    const begun = Array.from({ length: 8 }, (_, k) => limits.begin(`10.0.0.${k}`, 'T20261100001'));
-    expect(begun.filter((refusal) => refusal === null)).toHaveLength(ACCOUNT_BACKOFF.freeFailures);
-    expect(begun.at(-1)).toEqual({ code: '429', message: '登录失败次数过多，请30秒后再试' });
-    for (let k = 0; k < ACCOUNT_BACKOFF.freeFailures; k++) limits.finish(`10.0.0.${k}`, 'T20261100001', 'failure');
+    const admissions = Array.from({ length: 8 }, (_, k) => limits.admit(`10.0.0.${k}`, 'T20261100001'));
+    // four run at once, a fifth waits its turn: all five count, so the other three are refused at once
+    expect(limits.held).toBe(ACCOUNT_BACKOFF.freeFailures);
+    const refused = await Promise.all(admissions.slice(ACCOUNT_BACKOFF.freeFailures));
+    expect(refused.map((admission) => admission.refusal)).toEqual(Array(3).fill({ code: '429', message: '登录失败次数过多，请30秒后再试' }));
+    for (const pending of admissions.slice(0, ACCOUNT_BACKOFF.freeFailures)) {
+      const admission = await pending;
+      if (admission.refusal === null) admission.finish('failure');
+    }
+    expect(limits.held).toBe(0);
     now += 30_000;
-    expect(limits.begin('10.0.0.9', 'T20261100001')).toBeNull();
+    expect((await limits.admit('10.0.0.9', 'T20261100001')).refusal).toBeNull();
   });
 
   it.each([
@@ -151,6 +159,60 @@ describe('sign-in checks running at once', () => {
       expect(busy).toHaveLength(tries - MAX_CHECKS_PER_ADDRESS);
       expect(busy.every((reply) => reply.Code === '429')).toBe(true);
       expect(all.filter((reply) => reply.Code === '401')).toHaveLength(MAX_CHECKS_PER_ADDRESS);
+    } finally {
+      await business.close();
+    }
+  });
+});
+
+describe('sign-in limits that guessers cannot turn against the owner', () => {
+  const owner = DEMO_ACCOUNTS[0];
+  const body = (serial: string, password: string) => serviceRequest(serial, { Action: 'LoginSerial', Info: { Password: password } });
+
+  it('gives every address its own share of the checks: 160 sprayers from 40 addresses do not keep a correct sign-in out', async () => {
+    const checks = heldChecks();
+    const business = await startTestBusiness({ signInCheckGate: checks.gate });
+    try {
+      const sprays = Array.from({ length: 160 }, (_, k) =>
+        postFrom(`127.0.1.${1 + (k % 40)}`, business.base, '/loginserial', body(`T4${String(k).padStart(10, '0')}`, '000000')),
+      );
+      await expect.poll(() => business.signInLimits.held).toBe(160);
+      const honest = postFrom('127.0.2.1', business.base, '/loginserial', body(owner.serial, owner.password));
+      await expect.poll(() => business.signInLimits.held).toBe(161);
+      checks.open();
+      expect((await honest).body.Code).toBe('200');
+      expect(new Set((await Promise.all(sprays)).map((reply) => reply.body.Code))).toEqual(new Set(['401']));
+    } finally {
+      await business.close();
+    }
+  });
+
+  it('lets the owner\'s known phone in with the right password under a lock-out, while guessing stays slowed', async () => {
+    const business = await startTestBusiness();
+    try {
+      const first = await postFrom('127.0.3.1', business.base, '/loginserial', body(owner.serial, owner.password));
+      const phoneToken = String(first.headers['x-session-token']);
+      // a guesser locks the account out
+      for (let k = 0; k < ACCOUNT_BACKOFF.freeFailures; k++) {
+        expect((await postFrom('127.0.3.9', business.base, '/loginserial', body(owner.serial, '000000'))).body.Code).toBe('401');
+      }
+      const locked = { Code: '429', Data: { Message: '登录失败次数过多，请30秒后再试' } };
+      expect((await postFrom('127.0.3.2', business.base, '/loginserial', body(owner.serial, owner.password))).body).toEqual(locked);
+      // a token of another account is no known phone of this one
+      const stranger = await postFrom('127.0.3.9', business.base, '/loginserial', body(FLEET_ACCOUNTS[0].serial, FLEET_ACCOUNTS[0].password));
+      const strangers = { 'X-Session-Token': String(stranger.headers['x-session-token']) };
+      expect((await postFrom('127.0.3.9', business.base, '/loginserial', body(owner.serial, owner.password), strangers)).body).toEqual(locked);
+      // the phone the owner signed in on carries its token (expired or not) and gets in, from any address
+      const known = { 'X-Session-Token': phoneToken };
+      business.advance(SESSION_LIFETIME_MS);
+      const again = await postFrom('127.0.3.9', business.base, '/loginserial', body(owner.serial, owner.password), known);
+      expect(again.body.Code).toBe('200');
+      // guessing with that token is slowed on its own
+      const next = { 'X-Session-Token': String(again.headers['x-session-token']) };
+      for (let k = 0; k < ACCOUNT_BACKOFF.freeFailures; k++) {
+        expect((await postFrom('127.0.3.9', business.base, '/loginserial', body(owner.serial, '000000'), next)).body.Code).toBe('401');
+      }
+      expect((await postFrom('127.0.3.9', business.base, '/loginserial', body(owner.serial, owner.password), next)).body).toEqual(locked);
     } finally {
       await business.close();
     }

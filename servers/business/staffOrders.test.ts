@@ -15,6 +15,7 @@ const WAITING = 'B20261100003';
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
 beforeAll(async () => {
   business = await startTestBusiness();
+  await business.completeStaffProfile(otherTechnician.serial);
 });
 afterAll(() => business.close());
 

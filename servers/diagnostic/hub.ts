@@ -70,6 +70,7 @@ export class Hub {
       link.socket.terminate();
       return;
     }
+    link.stalledSince ??= Date.now();
     if (!link.paused) {
       link.paused = true;
       link.socket.pause();
@@ -81,6 +82,7 @@ export class Hub {
   resumeIfDue(link: Link): void {
     if (!link.paused || link.closed) return;
     if (link.socket.bufferedAmount > this.limits.maxBufferedBytes / 2) return;
+    link.stalledSince = null;
     if (link.busy || link.waiting.length >= this.limits.maxWaitingFrames / 2) return;
     link.paused = false;
     link.socket.resume();

@@ -34,6 +34,8 @@ export class Link {
   windowCount = 0;
   /** Reading is paused (too much unsent, or too many requests this second). */
   paused = false;
+  /** Since when reading has waited for the phone to read what it was sent (null: it keeps up). */
+  stalledSince: number | null = null;
   /** Log lines written in the current minute, and when it began. */
   logStart = 0;
   logCount = 0;

@@ -52,6 +52,11 @@ export class LinkChecker {
       link.socket.close(CLOSE_NO_LOGIN.code, CLOSE_NO_LOGIN.reason);
       return;
     }
+    if (link.stalledSince !== null && now - link.stalledSince >= limits.stallTimeoutMs) {
+      hub.log(`#${link.id} read nothing of what it was sent for ${now - link.stalledSince} ms; link closed`);
+      link.socket.terminate();
+      return;
+    }
     hub.resumeIfDue(link);
     link.socket.ping();
     if (signedIn && hub.accounts.linkOwner && limits.sessionCheckMs > 0) await this.checkSession(link, now);

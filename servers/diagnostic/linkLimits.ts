@@ -14,6 +14,8 @@ export interface LinkLimits {
   idleTimeoutMs: number;
   /** Unsent bytes past which reading from the link stops; at twice this it is closed. */
   maxBufferedBytes: number;
+  /** A link that has read nothing of its unsent bytes for this long is closed. */
+  stallTimeoutMs: number;
   /** VCI replies a link may be owed at once (each waits for the VCI's latency). */
   maxPendingReplies: number;
   /** Frames a link may send in a second; past them reading from it waits for the next second. */
@@ -42,6 +44,7 @@ export const DEFAULT_LINK_LIMITS: LinkLimits = {
   pendingLoginTimeoutMs: 5 * 60_000,
   idleTimeoutMs: 4 * HEARTBEAT_PERIOD_MS,
   maxBufferedBytes: 1024 * 1024,
+  stallTimeoutMs: 10_000,
   maxPendingReplies: 64,
   // the app sends one request at a time; a bench phone at latency 0 some hundreds
   requestsPerSecond: 1000,

@@ -70,3 +70,33 @@ export function getWithHost(port: number, path: string, host: string): Promise<{
 export function newLinkKey(): string {
   return randomBytes(16).toString('base64url');
 }
+
+/**
+ * A JSON POST sent from a loopback address of our choosing (all of 127/8 is this machine), so a test can
+ * play many clients. The connection is not kept alive.
+ */
+export function postFrom(localAddress: string, base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const url = new URL(base + path);
+  const text = JSON.stringify(body);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: BusinessBody }>((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}

@@ -11,6 +11,7 @@ const PHONE = /^(?:13\d|15\d|18\d|145|147|170|176|177|178|197)\d{8}$/;
 
 // One answer, after the same work, for an unknown serial and a wrong password: a guesser learns nothing.
 export const WRONG_SIGN_IN = '序列号或密码错误';
+export const STAFF_ACTIVATION = '技师和专家设备请以设备附带的6位激活码作为密码注册';
 
 export const loginSerial: ActionHandler = async (request, { db }) => {
   if (!SERIAL.test(request.UserID)) return fail('400', '请输入正确的序列号');
@@ -73,10 +74,18 @@ export const register: ActionHandler = async (request, { db, sms }) => {
   if (!SERIAL.test(serial)) return fail('400', '请输入正确的序列号');
   if (!PHONE.test(tel)) return fail('400', '请输入正确的手机号');
   if (!PASSWORD.test(password)) return fail('400', '请输入6位数字密码');
-  const device = db.prepare('SELECT serial, role FROM devices WHERE serial = ?').get(serial) as { serial: string; role: AccountRow['role'] } | undefined;
+  // The code first, and used up whatever the serial: until a phone is proven, an unknown, a registered
+  // and a free box get the same answer after the same work.
+  if (!sms.consumeVerified(tel)) return fail('403', '请先获取并验证短信验证码');
+  const device = db.prepare('SELECT serial, role, activation_hash FROM devices WHERE serial = ?').get(serial) as
+    | { serial: string; role: AccountRow['role']; activation_hash: string | null }
+    | undefined;
   if (!device) return fail('404', '该序列号不存在，请核对产品序列号');
   if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');
-  if (!sms.consumeVerified(tel)) return fail('403', '请先获取并验证短信验证码');
+  // Staff see customers and may take vehicles over: their box proves itself by the code printed with it.
+  if (device.role !== 'Owner' && !(device.activation_hash && (await verifyPassword(password, device.activation_hash)))) {
+    return fail('403', STAFF_ACTIVATION);
+  }
   const hash = await hashPasswordAsync(password);
   // another registration of the same box may have finished while this one hashed
   if (accountBySerial(db, serial)) return fail('409', '该序列号已注册，请直接登录');

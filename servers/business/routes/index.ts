@@ -20,8 +20,8 @@ export interface BusinessRoute {
    * finishes, so the phone's link may wait for it; 'close': a success may remove accounts, whose sessions end.
    */
   session?: 'open' | 'pending' | 'close';
-  /** 'signIn': password guessing limits; 'sms': codes requested per address. */
-  limit?: 'signIn' | 'sms';
+  /** 'signIn': password guessing limits; 'register': the same for registrations; 'sms': codes requested per address. */
+  limit?: 'signIn' | 'register' | 'sms';
 }
 
 /** Every business path the app calls, with the Action its envelope must carry. "/upload" is multipart and routed apart. */
@@ -29,7 +29,7 @@ export const BUSINESS_ROUTES: BusinessRoute[] = [
   { path: '/loginserial', action: 'LoginSerial', handler: loginSerial, access: 'public', session: 'open', limit: 'signIn' },
   // LoginPhone carries no secret, so it only lists the serials and opens no session.
   { path: '/loginphone', action: 'LoginPhone', handler: loginPhone, access: 'public', session: 'pending', limit: 'signIn' },
-  { path: '/register', action: 'Register', handler: register, access: 'public', session: 'open' },
+  { path: '/register', action: 'Register', handler: register, access: 'public', session: 'open', limit: 'register' },
   { path: '/getShortMessage', action: 'GetShortMessage', handler: getShortMessage, access: 'public', limit: 'sms' },
   { path: '/checkShortMessage', action: 'CheckShortMessage', handler: checkShortMessage, access: 'public' },
   { path: '/unbind', action: 'UnBind', handler: unbind, session: 'close' },

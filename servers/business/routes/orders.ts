@@ -2,6 +2,7 @@ import { accountBySerial, accountByUserId, type AccountRow } from '../accounts.t
 import { MESSAGES, fail, info, ok, text, textList, type ActionHandler, type BusinessContext, type ServiceRequest } from '../envelope.ts';
 import { SERIAL } from './accounts.ts';
 import { readPage, type Page } from './paging.ts';
+import { staffCaller } from './staff.ts';
 
 export interface OrderRow {
   id: number;
@@ -171,8 +172,6 @@ export const evaluate: ActionHandler = (request, ctx) => {
 
 // ---- service side ----
 
-const STAFF: AccountRow['role'][] = ['Technician', 'Admini'];
-
 function serialOf(request: ServiceRequest): string | null {
   const serial = text(request.Data, 'SerialNum');
   return serial !== null && SERIAL.test(serial) ? serial : null;
@@ -195,8 +194,8 @@ function vehicleRow(ctx: BusinessContext, owner: AccountRow) {
 }
 
 export const queryVipService: ActionHandler = (request, ctx) => {
-  const found = caller(request, ctx, STAFF, '无权查看客户车辆');
-  if (found.error) return found.error;
+  const found = staffCaller(request, ctx, '无权查看客户车辆');
+  if ('error' in found) return found.error;
   const page = readPage(request.Data);
   if (!page) return fail('400', '分页参数错误');
   const { rows, total, pages } = paged<OrderRow>(ctx, "FROM orders WHERE status = '1' ORDER BY created_at, id", [], page);
@@ -218,8 +217,8 @@ function orderOfVehicle(ctx: BusinessContext, serial: string): OrderRow | null {
 }
 
 export const queryOrderViewDetail: ActionHandler = (request, ctx) => {
-  const found = caller(request, ctx, STAFF, '无权查看客户订单');
-  if (found.error) return found.error;
+  const found = staffCaller(request, ctx, '无权查看客户订单');
+  if ('error' in found) return found.error;
   const serial = serialOf(request);
   if (!serial) return fail('400', '请输入正确的序列号');
   const order = orderOfVehicle(ctx, serial);
@@ -236,25 +235,25 @@ export const queryOrderViewDetail: ActionHandler = (request, ctx) => {
 };
 
 export const takeOrder: ActionHandler = (request, ctx) => {
-  const found = caller(request, ctx, ['Technician'], '仅技师可以接单');
-  if (found.error) return found.error;
+  const found = staffCaller(request, ctx, '仅技师可以接单', ['Technician']);
+  if ('error' in found) return found.error;
   const serial = serialOf(request);
   if (!serial) return fail('400', '请输入正确的序列号');
   const order = ctx.db.prepare(`SELECT * FROM orders WHERE serial = ? AND ${CURRENT} ORDER BY id DESC LIMIT 1`).get(serial) as OrderRow | undefined;
   if (!order) return fail('404', '该车辆暂无待处理订单');
   if (order.status === '2') {
-    return order.technician_user_id === found.account.user_id ? ok({ Message: '接单成功' }) : fail('409', '该订单已被其他技师接单');
+    return order.technician_user_id === found.staff.user_id ? ok({ Message: '接单成功' }) : fail('409', '该订单已被其他技师接单');
   }
   // The status guard makes two technicians racing for one order end with one winner.
   const taken = ctx.db
     .prepare("UPDATE orders SET status = '2', technician_user_id = ? WHERE id = ? AND status = '1'")
-    .run(found.account.user_id, order.id);
+    .run(found.staff.user_id, order.id);
   return taken.changes === 1 ? ok({ Message: '接单成功' }) : fail('409', '该订单已被其他技师接单');
 };
 
 export const queryOrderView: ActionHandler = (request, ctx) => {
-  const found = caller(request, ctx, STAFF, '无权查看订单');
-  if (found.error) return found.error;
+  const found = staffCaller(request, ctx, '无权查看订单');
+  if ('error' in found) return found.error;
   const way = text(request.Data, 'Way');
   if (way !== '1' && way !== '2') return fail('400', '订单类型无效');
   const page = readPage(request.Data);
@@ -264,7 +263,7 @@ export const queryOrderView: ActionHandler = (request, ctx) => {
   const { rows, pages } = paged<OrderRow>(
     ctx,
     `FROM orders WHERE id IN (SELECT MAX(id) FROM orders WHERE ${mine} GROUP BY serial) ORDER BY created_at DESC, id DESC`,
-    [found.account.user_id],
+    [found.staff.user_id],
     page,
   );
   const data = rows.flatMap((order) => {
@@ -277,13 +276,13 @@ export const queryOrderView: ActionHandler = (request, ctx) => {
 };
 
 export const orderSet: ActionHandler = (request, ctx) => {
-  const found = caller(request, ctx, STAFF, '无权操作订单');
-  if (found.error) return found.error;
+  const found = staffCaller(request, ctx, '无权操作订单');
+  if ('error' in found) return found.error;
   const way = text(request.Data, 'Way');
   const serial = serialOf(request);
   if (way !== '1' && way !== '2' && way !== '3') return fail('400', '操作类型无效');
   if (!serial) return fail('400', '请输入正确的序列号');
-  const me = found.account.user_id;
+  const me = found.staff.user_id;
   if (way === '1') {
     const removed = ctx.db
       .prepare(`UPDATE orders SET technician_deleted = 1 WHERE serial = ? AND technician_user_id = ? AND ${PAST} AND technician_deleted = 0`)

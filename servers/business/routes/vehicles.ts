@@ -1,9 +1,10 @@
 import { accountBySerial, type AccountRow } from '../accounts.ts';
 import { findTask, systemsOfCatalogue } from '../catalogue.ts';
-import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext, type BusinessReply, type ServiceRequest } from '../envelope.ts';
+import { MESSAGES, fail, info, ok, text, type ActionHandler, type BusinessContext } from '../envelope.ts';
 import { vehicleLinkStatus } from '../linkStatus.ts';
 import { SERIAL } from './accounts.ts';
 import { readPage } from './paging.ts';
+import { staffCaller } from './staff.ts';
 
 const HEX8 = /^[0-9A-Fa-f]{8}$/;
 
@@ -62,14 +63,6 @@ function managedVehicle(row: AccountRow, ctx: BusinessContext, viewer: AccountRo
   };
 }
 
-/** Customers' names and phone numbers are for technicians and experts only. */
-function requireStaff(request: ServiceRequest, ctx: BusinessContext): { error: BusinessReply } | { staff: AccountRow } {
-  const caller = accountBySerial(ctx.db, request.UserID);
-  if (!caller) return { error: fail('404', MESSAGES.unknownSerial) };
-  if (caller.role === 'Owner') return { error: fail('403', '无权查看客户车辆') };
-  return { staff: caller };
-}
-
 const VEHICLE_ROWS = "FROM accounts WHERE role = 'Owner' AND register = '0'";
 
 function pagedVehicles(ctx: BusinessContext, viewer: AccountRow, where: string, params: unknown[], page: { page: number; size: number }) {
@@ -82,7 +75,7 @@ function pagedVehicles(ctx: BusinessContext, viewer: AccountRow, where: string, 
 }
 
 export const queryVehicleList: ActionHandler = (request, ctx) => {
-  const caller = requireStaff(request, ctx);
+  const caller = staffCaller(request, ctx, '无权查看客户车辆');
   if ('error' in caller) return caller.error;
   const page = readPage(request.Data);
   if (!page) return fail('400', '分页参数错误');
@@ -99,7 +92,7 @@ const SEARCHES: Record<string, string> = {
 };
 
 export const searchVehicleInfo: ActionHandler = (request, ctx) => {
-  const caller = requireStaff(request, ctx);
+  const caller = staffCaller(request, ctx, '无权查看客户车辆');
   if ('error' in caller) return caller.error;
   const fields = info(request);
   const way = text(fields, 'Way');
@@ -116,7 +109,7 @@ export const searchVehicleInfo: ActionHandler = (request, ctx) => {
 export const checkVehicleOnline: ActionHandler = (request, ctx) => {
   const serial = text(request.Data, 'SerialNum');
   if (serial === null || !SERIAL.test(serial)) return fail('400', '请输入正确的序列号');
-  const caller = requireStaff(request, ctx);
+  const caller = staffCaller(request, ctx, '无权查看客户车辆');
   if ('error' in caller) return caller.error;
   const vehicle = accountBySerial(ctx.db, serial);
   if (!vehicle || vehicle.role !== 'Owner') return fail('404', MESSAGES.unknownSerial);
