@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { vantComponentStyles } from './build/vantStyles';
 import { vantIconFont } from './build/iconFont';
@@ -34,6 +35,10 @@ const SRC = fileURLToPath(new URL('./src', import.meta.url));
 // the screens a new user sees first: the icons they show travel in a small font file of their own
 const FIRST_SCREENS = ['main.ts', 'core/screens/start.vue', 'accounts/login.vue'].map((file) => `${SRC}/${file}`);
 
+// the cut icon fonts (their names carry their content's hash, so worktrees sharing node_modules may share it)
+// (by its real path: node_modules may be a link, and the dev server checks the path it is asked for)
+const ICON_CACHE = join(realpathSync(fileURLToPath(new URL('./node_modules', import.meta.url))), '.cache', 'vant-icon');
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -42,7 +47,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantComponentStyles(SRC),
-    vantIconFont({ srcDir: SRC, firstScreens: FIRST_SCREENS, cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
+    vantIconFont({ srcDir: SRC, firstScreens: FIRST_SCREENS, cacheDir: ICON_CACHE }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -74,5 +79,6 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173, host: true },
+  // the dev server may also serve the cut icon fonts
+  server: { port: 5173, host: true, fs: { allow: [searchForWorkspaceRoot(process.cwd()), ICON_CACHE] } },
 });

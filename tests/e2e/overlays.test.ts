@@ -10,7 +10,7 @@ import { reply, utf8Hex } from '../../servers/diagnostic/wire';
 import { OWNER } from './support/accounts';
 import { closePhone, openRoute, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { tapLink, type LinkTap } from './support/linkTap';
-import { lookAt, poorTexts, type BoxLook } from './support/looks';
+import { iconsWithoutGlyph, lookAt, poorTexts, type BoxLook } from './support/looks';
 import { signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
@@ -290,6 +290,8 @@ describe.each(LOAD_ORDERS)('overlays after %s', (order, arrive) => {
       expect(box!.texts.length, `${seen} shows no text`).toBeGreaterThan(0);
       const design = typeof overlay.design === 'function' ? overlay.design(arrival) : overlay.design;
       expect({ poorContrast: poorTexts(box!), size: sizeFaults(box!, design) }, seen).toEqual({ poorContrast: [], size: [] });
+      // and the screen under it draws every icon it names
+      expect(await iconsWithoutGlyph(phone), seen).toEqual([]);
       expect(phone.consoleErrors).toEqual([]);
     } catch (error) {
       await shot(phone, `failed ${name} after ${order}`);

@@ -128,3 +128,21 @@ export async function lookAt(page: Page, selector: string, skip: string | null =
 export function poorTexts(box: BoxLook, minimum = 4.5): string[] {
   return box.texts.filter((text) => text.ratio < minimum).map((text) => `"${text.text}" ${text.ratio}:1 (${text.colours})`);
 }
+
+/**
+ * Icons on screen that draw no glyph: the icon font's stylesheet has a rule only for the glyphs the build
+ * kept, so an icon whose name it lacks has no content. Names, once each.
+ */
+export async function iconsWithoutGlyph(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const missing = new Set<string>();
+    for (const icon of document.querySelectorAll('.van-icon')) {
+      const name = [...icon.classList].find((name) => name.startsWith('van-icon-'))?.slice('van-icon-'.length);
+      // an icon given by a picture's address has no glyph to draw
+      if (!name || icon.querySelector('img')) continue;
+      const content = getComputedStyle(icon, '::before').content;
+      if (!content || content === 'none' || content === 'normal') missing.add(name);
+    }
+    return [...missing];
+  });
+}
