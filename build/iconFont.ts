@@ -186,6 +186,8 @@ export interface IconSelection {
 
 /** The glyphs the app can show, read from its source and the Vant modules its parts reach. */
 export function iconSelection(iconCss: string, srcDir: string, firstScreens: readonly string[]): IconSelection {
+  const gone = firstScreens.filter((file) => !existsSync(file));
+  if (gone.length > 0) throw new Error(`the first screens' modules are not there: ${gone.join(', ')}`);
   const glyphs = glyphTable(iconCss);
   const namesIn = (files: Iterable<string>) => {
     const names = new Set<string>();

@@ -89,7 +89,7 @@ export function appSourceFiles(srcDir: string): string[] {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) {
         if (entry.name !== 'test-kit') walk(path);
-      } else if (/\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$|\.test-helpers\.ts$|[Tt]estKit\.ts$|\.d\.ts$/.test(entry.name)) {
+      } else if (/\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$|\.test-helpers\.ts$|[Tt]estKit\.ts$|\.d\.ts$|^test-setup\.ts$/.test(entry.name)) {
         files.push(path);
       }
     }
