@@ -46,11 +46,11 @@ export function setToastDuration(ms: number): void {
 }
 
 // The notification bar is loaded on first use: the start and sign-in screens never show one.
-let notifyModule: Promise<typeof import('vant/es/notify/function-call')> | null = null;
+let notifyModule: Promise<typeof import('./vantNotify')> | null = null;
 let notifyShown = false;
 
 function loadNotify() {
-  notifyModule ??= import('vant/es/notify/function-call');
+  notifyModule ??= import('./vantNotify');
   return notifyModule;
 }
 
