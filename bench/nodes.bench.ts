@@ -114,12 +114,12 @@ async function copyProbe(ports: number[], until: Promise<void>): Promise<{ same:
   return { same: p50(delays[0]), other: p50(delays[1]) };
 }
 
-async function measure(nodeCount: number, env: Record<string, string>): Promise<Figures> {
+export async function measure(nodeCount: number, env: Record<string, string>, nodeArgs: string[] = []): Promise<Figures> {
   const nodes: NodeProcess[] = [];
   const clients: ChildProcess[] = [];
   try {
     for (let k = 0; k < nodeCount; k++) {
-      nodes.push(await startNodeProcess({ ...env, NODE_ID: `n${k + 1}`, LATENCY_MS: '0', BENCH_ACCOUNTS: String(OWNERS + 10) }));
+      nodes.push(await startNodeProcess({ ...env, NODE_ID: `n${k + 1}`, LATENCY_MS: '0', BENCH_ACCOUNTS: String(OWNERS + 10) }, nodeArgs));
     }
     const ports = nodes.map((n) => n.port);
     const phones: BenchPhone[] = [];

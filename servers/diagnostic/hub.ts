@@ -57,12 +57,12 @@ export class Hub {
   }
 
   recordIn(link: Link, frame: string): void {
-    this.record.add({ at: Date.now(), direction: 'in', connection: link.id, userId: link.userId, serial: link.serial, frame });
+    this.record.push(Date.now(), 'in', link.id, link.userId, link.serial, frame);
   }
 
   send(link: Link | undefined | null, frame: string): void {
     if (!link || link.closed || link.socket.readyState !== WebSocket.OPEN) return;
-    this.record.add({ at: Date.now(), direction: 'out', connection: link.id, userId: link.userId, serial: link.serial, frame });
+    this.record.push(Date.now(), 'out', link.id, link.userId, link.serial, frame);
     link.socket.send(frame);
     if (link.socket.bufferedAmount > this.limits.maxBufferedBytes) this.overBuffered(link);
   }

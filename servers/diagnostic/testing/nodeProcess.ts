@@ -13,9 +13,10 @@ export interface NodeProcess {
   stop(): Promise<void>;
 }
 
-export function startNodeProcess(env: Record<string, string>): Promise<NodeProcess> {
+/** `nodeArgs`: more options for node (a profiler, say). */
+export function startNodeProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<NodeProcess> {
   // node itself, not the tsx wrapper, so that a kill reaches the node and not a parent of it
-  const child = spawn(process.execPath, ['--import', 'tsx', RUN_NODE], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', RUN_NODE], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const end = (signal: NodeJS.Signals) => async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
