@@ -3,7 +3,6 @@
 // request/response and a time-out. A node holds a lease; when a node's lease runs out another node
 // ends its pairings for the other parties, frees the VCIs it held and closes its access records.
 
-import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { Hub, NodeBus } from './hub.ts';
 import type { Link } from './link.ts';
@@ -22,7 +21,6 @@ const vciKey = (serial: string) => `${KEY_PREFIX}vci:${serial}`;
 const heldVcisKey = (node: string) => `${KEY_PREFIX}vcis:${node}`;
 const reapKey = (node: string) => `${KEY_PREFIX}reap:${node}`;
 
-export const linkKeyDigest = (linkKey: string) => createHash('sha256').update(linkKey).digest('base64url');
 
 /** Frees a VCI claim only if the given node still holds it. */
 const RELEASE = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0`;
@@ -160,7 +158,7 @@ export class Cluster implements NodeBus, VciHosting {
       }
       case 'end':
         if (message.from === this.id) return;
-        return this.endLinks((link) => (message.key ? link.linkKey !== null && linkKeyDigest(link.linkKey) === message.key : link.userId?.toUpperCase() === message.user));
+        return this.endLinks((link) => (message.key ? link.linkKeyHash === message.key : link.userId?.toUpperCase() === message.user));
       case 'gone':
         if (message.from !== this.id) hub.vcis.forgetNode(message.node);
         return;
@@ -260,8 +258,8 @@ export class Cluster implements NodeBus, VciHosting {
 
   // --- the session's end reaches every node
 
-  endSession(linkKey: string): void {
-    this.publish(ALL_CHANNEL, { t: 'end', from: this.id, key: linkKeyDigest(linkKey) });
+  endLinkKeyHash(hash: string): void {
+    this.publish(ALL_CHANNEL, { t: 'end', from: this.id, key: hash });
   }
 
   endAccount(userId: string): void {

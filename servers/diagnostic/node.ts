@@ -6,7 +6,7 @@ import { Cluster, DEFAULT_CLUSTER, type ClusterOptions } from './cluster.ts';
 import { Connections } from './connections.ts';
 import { CLOSE_SESSION_ENDED } from './handshake.ts';
 import { Hub } from './hub.ts';
-import type { Link } from './link.ts';
+import { linkKeyDigest, type Link } from './link.ts';
 import { LinkChecker } from './linkChecker.ts';
 import { DEFAULT_LINK_LIMITS, HEARTBEAT_PERIOD_MS, type LinkLimits } from './linkLimits.ts';
 import { listenForLinks } from './listener.ts';
@@ -52,8 +52,10 @@ export interface DiagnosticServer {
   links: LinkStatusSource;
   fleet: Fleet;
   control: SimControl;
-  /** Closes every link that was opened with the sign-in of this link key: its session ended. */
+  /** Closes every link that was opened with the sign-in of this link key, on every node: its session ended. */
   endSession(linkKey: string): void;
+  /** The same by the key's SHA-256 (base64url), which is what a session store keeps of it. */
+  endLinkKeyHash(hash: string): void;
   /** Closes every link of an account: all its sessions ended (unbinding, cancelling). */
   endAccount(userId: string): void;
   close(): Promise<void>;
@@ -136,6 +138,11 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     }
   };
 
+  const endLinkKeyHash = (hash: string) => {
+    closeWhere((link) => link.linkKeyHash === hash);
+    cluster?.endLinkKeyHash(hash);
+  };
+
   const isVciOnline = (serial: string) => vcis.peek(serial)?.online ?? vcis.knownNow(serial);
   const fleet: Fleet = {
     isVciOnline,
@@ -172,10 +179,8 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     links,
     fleet,
     control: simControl(hub),
-    endSession: (linkKey) => {
-      closeWhere((link) => link.linkKey === linkKey);
-      cluster?.endSession(linkKey);
-    },
+    endSession: (linkKey) => endLinkKeyHash(linkKeyDigest(linkKey)),
+    endLinkKeyHash,
     endAccount: (userId) => {
       closeWhere((link) => link.userId?.toUpperCase() === userId.toUpperCase());
       cluster?.endAccount(userId);
