@@ -50,6 +50,11 @@ export interface StartServersOptions {
   ocrClientSecret?: string;
   /** The newest app version the update check offers (default: the app's own, so no update is offered). */
   latestAppVersion?: string;
+  /**
+   * OCR tokens only for a signed-in phone (default false: the app does not send its session with the token
+   * request yet, so a token without one belongs to the address that asked).
+   */
+  ocrNeedsSession?: boolean;
   log?: (line: string) => void;
 }
 
@@ -116,6 +121,8 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       host,
       ...secrets,
       latestAppVersion,
+      sessionAccount: (token) => sessions.find(token)?.userId ?? null,
+      ocrNeedsSession: opts.ocrNeedsSession ?? false,
       log,
     });
     started.push(content);

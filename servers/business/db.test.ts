@@ -1,5 +1,6 @@
-import { chmodSync, closeSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../http/test-client.ts';
 import { DATABASE_FILE, StartupError, openBusinessDatabase } from './db.ts';
@@ -31,7 +32,42 @@ function damageAnIndexPage(dir: string): void {
   closeSync(fd);
 }
 
+/**
+ * Changes one phone number inside the index on accounts.tel, as a bad disk or a torn write might, leaving
+ * every page sound: SQLite's quick check passes it, and a look-up by phone no longer finds that account.
+ */
+function staleIndex(dir: string): void {
+  const db = openBusinessDatabase(dir);
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'accounts_tel'").get() as { rootpage: number };
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  const file = join(dir, DATABASE_FILE);
+  const bytes = readFileSync(file);
+  const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+  const at = page.indexOf('18611112222');
+  expect(at).toBeGreaterThan(0);
+  page.write('18611112221', at, 'latin1');
+  writeFileSync(file, bytes);
+}
+
 describe('start-up checks of the data', () => {
+  it('refuses an index that no longer matches its table, which the quick check lets pass', () => {
+    const dir = folder();
+    staleIndex(dir);
+    const raw = new Database(join(dir, DATABASE_FILE));
+    expect(raw.pragma('quick_check', { simple: true })).toBe('ok');
+    expect(raw.prepare("SELECT serial FROM accounts WHERE tel = '18611112222'").all()).toEqual([]);
+    raw.close();
+    expect(() => openBusinessDatabase(dir)).toThrow(/The database .* is damaged \(.*accounts_tel.*\)/);
+  });
+
+  it('syncs every commit, so an acknowledged write outlives a power loss', () => {
+    const db = openBusinessDatabase(folder());
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    db.close();
+  });
+
   it('refuses a damaged database, naming the file and what to do', () => {
     const dir = folder();
     damageAnIndexPage(dir);

@@ -7,6 +7,12 @@ import { seedIfNew } from './seed.ts';
 export type BusinessDatabase = Database.Database;
 
 export const DATABASE_FILE = 'business.sqlite';
+/**
+ * Up to this size (the file with its write-ahead log) the start runs the full integrity check, which also
+ * compares every index with its table (a quarter of a second per 100 MB on a laptop, so about a second
+ * here); above it the quick check, which reads every page but not what the indexes say.
+ */
+export const FULL_CHECK_MAX_BYTES = 512 * 1024 * 1024;
 
 /** A start-up problem the operator can fix; its message says what and how. */
 export class StartupError extends Error {}
@@ -45,6 +51,17 @@ function damaged(file: string, detail: string): StartupError {
   );
 }
 
+function databaseBytes(file: string): number {
+  const size = (path: string) => {
+    try {
+      return statSync(path).size;
+    } catch {
+      return 0;
+    }
+  };
+  return size(file) + size(`${file}-wal`);
+}
+
 /** Opens (creating on first start) the business database under `dataDir`, checked, migrated and seeded. */
 export function openBusinessDatabase(dataDir: string): BusinessDatabase {
   checkDataFolder(dataDir);
@@ -57,14 +74,18 @@ export function openBusinessDatabase(dataDir: string): BusinessDatabase {
     throw damaged(file, String((error as Error).message ?? error));
   }
   try {
-    // A damaged page would otherwise go unnoticed until a write hits it and fails with Code 500.
-    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    // A damaged page would otherwise go unnoticed until a write hits it and fails with Code 500, and an index
+    // that no longer matches its table answers look-ups with the wrong rows (a serial finding another account).
+    const check = databaseBytes(file) <= FULL_CHECK_MAX_BYTES ? 'integrity_check' : 'quick_check';
+    const problems = (db.pragma(check) as Record<string, string>[]).map((row) => Object.values(row)[0]);
     if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.join('\n').split('\n').slice(0, 3).join('; '));
   } catch (error) {
     db.close();
     throw error instanceof StartupError ? error : damaged(file, String((error as Error).message ?? error));
   }
   db.pragma('foreign_keys = ON');
+  // An acknowledged write must survive a power loss, not only a crash: the log is synced at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   seedIfNew(db);

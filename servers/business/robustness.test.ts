@@ -81,7 +81,10 @@ describe('/upload', () => {
     expect(stored).toEqual([reply.Data.Path.slice('/uploads/'.length)]);
     expect(existsSync(join(dataDir, '..', 'evil.png'))).toBe(false);
     const served = await fetch(base + reply.Data.Path);
-    expect(served.headers.get('content-type')).toBe('image/png');
+    // never sniffed into anything else, and cached by the phone alone
+    expect(['content-type', 'x-content-type-options', 'cache-control'].map((name) => served.headers.get(name))).toEqual([
+      'image/png', 'nosniff', 'private, max-age=86400',
+    ]);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
     expect((await fetch(`${base}/uploads/..%2Fbusiness.sqlite`)).status).toBe(404);
   });

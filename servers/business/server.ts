@@ -180,7 +180,12 @@ export function buildBusinessRouter(options: BusinessServerOptions): Router {
     if (!match) return sendJson(ctx.res, 404, fail('404', MESSAGES.notFound));
     try {
       const data = await readFile(join(options.dataDir, 'uploads', name));
-      sendBody(ctx.res, 200, MEDIA_TYPES[match[1]], data, { 'Cache-Control': 'public, max-age=86400' });
+      // a picture someone uploaded: only ever taken as the image type its bytes were checked to be, kept by the phone alone
+      sendBody(ctx.res, 200, MEDIA_TYPES[match[1]], data, {
+        'Cache-Control': 'private, max-age=86400',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': "default-src 'none'",
+      });
     } catch {
       sendJson(ctx.res, 404, fail('404', '图片不存在'));
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { licencePicture } from './licencePicture.ts';
-import { LICENCES, MAX_TOKENS, OcrService, TOKEN_LIFETIME_S } from './ocr.ts';
+import { LICENCES, MAX_TOKENS, OcrService, TOKENS_PER_ADDRESS_PER_HOUR, TOKENS_PER_HOLDER, TOKEN_LIFETIME_S } from './ocr.ts';
 
 const CREDENTIALS = { clientId: 'ABCDEFGHIJKLMNOPQRSTUVWX', clientSecret: 'abcdefghijklmnopqrstuvwxyz012345' };
 const query = (fields: Record<string, string>) => new URLSearchParams({ grant_type: 'client_credentials', ...fields });
@@ -46,14 +46,31 @@ describe('token', () => {
     expect(ocr.recognise(token, image).body).toMatchObject({ error_code: 110 });
   });
 
-  it('is one of a bounded number: a flood of requests pushes out the oldest', () => {
-    const { ocr } = service();
-    const first = tokenOf(ocr)!;
-    const second = tokenOf(ocr)!;
-    for (let i = 0; i < MAX_TOKENS - 1; i++) tokenOf(ocr);
+  it('belongs to its holder: a flood from a stranger replaces only the stranger\'s own tokens', () => {
+    const { ocr, advance } = service();
     const image = dataUrl(licencePicture());
-    expect(ocr.recognise(first, image).body).toMatchObject({ error_code: 110 });
-    expect(ocr.recognise(second, image).body).toHaveProperty('words_result');
+    const phone = { account: 'U20260000004', address: '10.0.0.5' };
+    const mine = (ocr.issueToken(query({}), phone).body as { access_token: string }).access_token;
+    // one address asks as fast as it can: a few are held, the rest refused, and nobody else's token goes
+    const flood = Array.from({ length: 2000 }, () => ocr.issueToken(query({}), { account: null, address: '10.0.0.66' }).status);
+    expect(flood.filter((status) => status === 200)).toHaveLength(TOKENS_PER_ADDRESS_PER_HOUR);
+    expect(ocr.recognise(mine, image).body).toHaveProperty('words_result');
+    // a holder's fourth token replaces its own first
+    const more = Array.from({ length: TOKENS_PER_HOLDER }, () => (ocr.issueToken(query({}), phone).body as { access_token: string }).access_token);
+    expect(ocr.recognise(mine, image).body).toMatchObject({ error_code: 110 });
+    expect(more.every((token) => 'words_result' in (ocr.recognise(token, image).body as object))).toBe(true);
+    advance(TOKEN_LIFETIME_S * 1000 + 1);
+    expect(ocr.holdsToken('10.0.0.5')).toBe(false);
+  });
+
+  it('refuses newcomers when every place is taken, rather than take one away', () => {
+    const { ocr } = service();
+    const holders = Math.ceil(MAX_TOKENS / TOKENS_PER_HOLDER);
+    for (let k = 0; k < holders; k++) {
+      for (let t = 0; t < TOKENS_PER_HOLDER; t++) ocr.issueToken(query({}), { account: `U${k}`, address: `10.1.${k >> 8}.${k & 255}` });
+    }
+    expect(ocr.issueToken(query({}), { account: 'newcomer', address: '10.2.0.1' }).status).toBe(429);
+    expect(ocr.holdsToken('10.1.0.0')).toBe(true);
   });
 });
 

@@ -1,10 +1,16 @@
 // The licence-recognition service as our own server plays it: it holds the client id and secret, so
 // the app asks for a token without them, and it answers the recognition itself (no remote host).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { RateWindow } from '../business/rateWindow.ts';
 
-// Anyone who reaches us may ask for a token: keep them short-lived and few.
+// Tokens are short-lived and few. Each belongs to a holder: the signed-in account that asked for it, or the
+// address of a request that came without a session. A holder's new token replaces its own oldest one; no
+// holder can push out another's, and when all are taken a newcomer is refused instead.
 export const TOKEN_LIFETIME_S = 2 * 3600;
-export const MAX_TOKENS = 1000;
+export const TOKENS_PER_HOLDER = 3;
+export const MAX_TOKENS = 10_000;
+/** Tokens one address may be given in an hour, whatever their holders. */
+export const TOKENS_PER_ADDRESS_PER_HOUR = 60;
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 
 export const LICENCES = [
@@ -56,12 +62,39 @@ export interface OcrCredentials {
 
 export type OcrReply = { status: number; body: unknown };
 
+/** Who asks for a token: the account of its session, or the address it came from when it has none. */
+export interface TokenRequester {
+  account: string | null;
+  address: string;
+}
+
+interface IssuedToken {
+  expiry: number;
+  holder: string;
+  address: string;
+}
+
+const TOO_MANY = { status: 429, body: { error: 'too_many_requests', error_description: 'Too many token requests, try again later' } };
+
 export class OcrService {
-  private readonly tokens = new Map<string, number>();
+  private readonly tokens = new Map<string, IssuedToken>();
+  /** holder -> its tokens, oldest first */
+  private readonly byHolder = new Map<string, string[]>();
+  /** address -> its tokens, for the check made before a recognition's body is read */
+  private readonly byAddress = new Map<string, Set<string>>();
+  private readonly perAddress: RateWindow;
 
-  constructor(private readonly credentials: OcrCredentials, private readonly now: () => number = Date.now) {}
+  constructor(private readonly credentials: OcrCredentials, private readonly now: () => number = Date.now) {
+    this.perAddress = new RateWindow(TOKENS_PER_ADDRESS_PER_HOUR, 60 * 60_000, now);
+  }
 
-  issueToken(params: URLSearchParams): OcrReply {
+  /** Whether a request from this address may hold a token at all: checked before its body is read. */
+  holdsToken(address: string): boolean {
+    for (const token of this.byAddress.get(address) ?? []) if (this.live(token)) return true;
+    return false;
+  }
+
+  issueToken(params: URLSearchParams, requester: TokenRequester = { account: null, address: '' }): OcrReply {
     if (params.get('grant_type') !== 'client_credentials') {
       return { status: 400, body: { error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' } };
     }
@@ -77,10 +110,16 @@ export class OcrService {
       }
     }
     this.dropExpired();
-    // the oldest token makes room; a phone uses its token at once, so only a flood loses one
-    while (this.tokens.size >= MAX_TOKENS) this.tokens.delete(this.tokens.keys().next().value!);
+    const holder = requester.account !== null ? `account:${requester.account}` : `address:${requester.address}`;
+    // the holder's own oldest token makes room; a full table refuses, it never takes someone else's
+    for (let own = this.byHolder.get(holder) ?? []; own.length >= TOKENS_PER_HOLDER; own = this.byHolder.get(holder) ?? []) this.forget(own[0]);
+    if (this.tokens.size >= MAX_TOKENS || !this.perAddress.take(requester.address)) return TOO_MANY;
     const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_LIFETIME_S}.${Math.floor(this.now() / 1000)}`;
-    this.tokens.set(token, this.now() + TOKEN_LIFETIME_S * 1000);
+    this.tokens.set(token, { expiry: this.now() + TOKEN_LIFETIME_S * 1000, holder, address: requester.address });
+    this.byHolder.set(holder, [...(this.byHolder.get(holder) ?? []), token]);
+    let fromAddress = this.byAddress.get(requester.address);
+    if (!fromAddress) this.byAddress.set(requester.address, (fromAddress = new Set()));
+    fromAddress.add(token);
     return {
       status: 200,
       body: {
@@ -96,10 +135,7 @@ export class OcrService {
 
   /** Recognises a vehicle licence; `image` is a data URL or plain base64 text. */
   recognise(token: string | null, image: string | null): OcrReply {
-    const expiry = token === null ? undefined : this.tokens.get(token);
-    if (expiry === undefined || expiry < this.now()) {
-      return { status: 200, body: { error_code: 110, error_msg: 'Access token invalid or no longer valid' } };
-    }
+    if (!this.tokenValid(token)) return { status: 200, body: { error_code: 110, error_msg: 'Access token invalid or no longer valid' } };
     if (!image) return { status: 200, body: { error_code: 216101, error_msg: 'param image not exist' } };
     const base64 = image.startsWith('data:') ? image.slice(image.indexOf(',') + 1) : image;
     if (!/^data:image\/[a-z0-9.+-]+;base64,/i.test(image) && image.startsWith('data:')) {
@@ -117,8 +153,34 @@ export class OcrService {
     };
   }
 
+  /** Whether a recognition may go on with this token (also checked alone, before a body is read). */
+  tokenValid(token: string | null): boolean {
+    return token !== null && this.live(token);
+  }
+
+  private live(token: string): boolean {
+    const issued = this.tokens.get(token);
+    return issued !== undefined && issued.expiry >= this.now();
+  }
+
+  private forget(token: string): void {
+    const issued = this.tokens.get(token);
+    if (!issued) return;
+    this.tokens.delete(token);
+    const own = this.byHolder.get(issued.holder)?.filter((entry) => entry !== token) ?? [];
+    if (own.length) this.byHolder.set(issued.holder, own);
+    else this.byHolder.delete(issued.holder);
+    const fromAddress = this.byAddress.get(issued.address);
+    fromAddress?.delete(token);
+    if (fromAddress?.size === 0) this.byAddress.delete(issued.address);
+  }
+
   private dropExpired(): void {
     const now = this.now();
-    for (const [token, expiry] of this.tokens) if (expiry < now) this.tokens.delete(token);
+    for (const [token, issued] of this.tokens) {
+      // issue order is expiry order
+      if (issued.expiry >= now) break;
+      this.forget(token);
+    }
   }
 }

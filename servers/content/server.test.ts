@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getJson, getWithHost, text } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { ARTICLES } from './articles.ts';
-import { startContentServer } from './server.ts';
+import { OCR_BODIES_PER_ADDRESS, startContentServer } from './server.ts';
+import { connect, type Socket } from 'node:net';
 import { APP_VERSION, packageName } from './update.ts';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -166,6 +167,77 @@ describe('OCR', () => {
     const reply = await recognise(withToken);
     expect(reply.error_code).toBe(code);
     expect(reply.words_result).toBeUndefined();
+  });
+});
+
+/** A raw request from a loopback address of our choosing; resolves with the answer once its JSON body is in. */
+function rawRequest(port: number, localAddress: string, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => socket.write(head));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      if (/\r\n\r\n[\s\S]*\}$/.test(text)) {
+        resolve(text);
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    stalled.push(socket);
+  });
+}
+
+/** An upload whose body is declared but never sent, as a stalled phone's. */
+const stalledUpload = (port: number, path: string, declared: number, localAddress = '127.0.0.1') =>
+  rawRequest(
+    port,
+    localAddress,
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${declared}\r\n\r\n--b\r\n`,
+  );
+const stalled: Socket[] = [];
+
+describe('OCR under attack', () => {
+  const license = '/rest/2.0/ocr/v1/vehicle_license';
+  afterAll(() => stalled.forEach((socket) => socket.destroy()));
+
+  it('checks the token before reading a body: a stalled upload without one is answered at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => stalledUpload(server.port, `${license}?access_token=forged`, 8 * 1024 * 1024)));
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 200') && answer.includes('"error_code":110'))).toBe(true);
+    // the app's token comes after its picture: an address never given one is refused before the body too
+    expect(await stalledUpload(server.port, license, 8 * 1024 * 1024, '127.0.6.1')).toContain('"error_code":110');
+  });
+
+  it('reads only a few bodies of one address at once; the others are refused unread', async () => {
+    const holder = await startContentServer({
+      port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET,
+    });
+    try {
+      const phone = '127.0.6.2';
+      const token = await rawRequest(holder.port, phone, 'GET /oauth/2.0/token?grant_type=client_credentials HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      expect(token).toContain('access_token');
+      await expect.poll(() => holder.connections()).toBe(0);
+      for (let k = 0; k < OCR_BODIES_PER_ADDRESS; k++) void stalledUpload(holder.port, license, 6 * 1024 * 1024, phone);
+      await expect.poll(() => holder.ocrBytesInFlight()).toBe(OCR_BODIES_PER_ADDRESS * 6 * 1024 * 1024);
+      expect(await stalledUpload(holder.port, license, 6 * 1024 * 1024, phone)).toContain('"error_code":18');
+    } finally {
+      await holder.close();
+    }
+  });
+
+  it('ties a token to the signed-in account of the session it was asked with, and can insist on one', async () => {
+    const accounts: Record<string, string> = { 'session-of-U1': 'U1' };
+    const strict = await startContentServer({
+      port: 0, host: '127.0.0.1', contentToken: TOKEN, ocrClientId: CLIENT_ID, ocrClientSecret: CLIENT_SECRET,
+      sessionAccount: (token) => (token ? (accounts[token] ?? null) : null), ocrNeedsSession: true,
+    });
+    try {
+      const ask = (headers: Record<string, string>) => getJson(`http://127.0.0.1:${strict.port}`, '/oauth/2.0/token?grant_type=client_credentials', headers);
+      expect((await ask({})).status).toBe(401);
+      expect((await ask({ 'X-Session-Token': 'forged' })).status).toBe(401);
+      expect((await ask({ 'X-Session-Token': 'session-of-U1' })).body.access_token).toEqual(expect.any(String));
+    } finally {
+      await strict.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { listen, type Listener } from './listen.ts';
+import { DEFAULT_CONNECTION_LIMITS, listen, type ConnectionLimits, type Listener } from './listen.ts';
 import { answerPreflight } from './reply.ts';
 import type { Router } from './router.ts';
 
@@ -35,6 +35,8 @@ export interface ServeOptions {
   /** Answers an error the client caused (it is not logged); true when it did. */
   refused?(error: unknown, res: ServerResponse): boolean;
   log?: (line: string) => void;
+  /** Timeouts and connection caps (defaults in listen.ts). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** Listens with the glue every stand-in shares: preflight, 404 and 405, and logged error replies. */
@@ -58,5 +60,6 @@ export function serve(options: ServeOptions): Promise<Listener> {
       log(`${options.name} error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       options.failed(error, res);
     },
+    { ...DEFAULT_CONNECTION_LIMITS, ...options.limits },
   );
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,10 @@ import { startStaticServer } from './server.ts';
 import { appSettings, loadSecrets } from './settings.ts';
 
 const PORTS = { diagnostic: 8888, business: 20007, content: 20008 };
+const SPLASH = '.boot { color: #fff }';
+const INLINE = 'window.booted = 1;';
+const PAGE = `<!doctype html><title>app</title><style>${SPLASH}</style><script>${INLINE}</script><script type="module" src="./assets/index-3f2a1b.js"></script>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 let root: string;
 let dist: string;
 let server: Listener;
@@ -16,7 +21,7 @@ beforeAll(async () => {
   root = tempDir();
   dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'vant-icon-9c1d.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
@@ -109,6 +114,20 @@ describe('app files', () => {
     const reply = await get(path);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('do not serve');
+  });
+
+  it('gives the page a policy: its own scripts and the hashed inline ones, the servers of its settings, no framing', async () => {
+    const reply = await get('/', `192.168.1.20:8080`);
+    const policy = new Map(String(reply.headers['content-security-policy']).split('; ').map((directive) => {
+      const [name, ...values] = directive.split(' ');
+      return [name, values] as const;
+    }));
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha256(INLINE)]);
+    expect(policy.get('style-src-elem')).toEqual(["'self'", sha256(SPLASH)]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'ws://192.168.1.20:8888', 'http://192.168.1.20:20007', 'http://192.168.1.20:20008']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.20:20007', 'http://192.168.1.20:20008']);
+    expect((await get('/assets/index-3f2a1b.js')).headers['content-security-policy']).toBeUndefined();
   });
 
   it('explains in Chinese when the app has not been built', async () => {

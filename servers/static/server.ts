@@ -1,9 +1,11 @@
 import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { everyPath, requestHost, sendJson, sendBody, serve, type Listener } from '../http/index.ts';
 import { chooseEncoding, createCompressionCache, isCompressible } from './compression.ts';
+import { appPolicy, inlineHashes, type InlineHashes } from './csp.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,7 +74,14 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
 
 type Compression = ReturnType<typeof createCompressionCache>;
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cacheControl: string, compression: Compression): Promise<boolean> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  cacheControl: string,
+  compression: Compression,
+  extra: (version: string) => Promise<Record<string, string>> = async () => ({}),
+): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) return false;
   const extension = extname(path).toLowerCase();
@@ -88,6 +97,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
     'Last-Modified': info.mtime.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    ...(await extra(version)),
   };
   if (negotiated) headers.Vary = 'Accept-Encoding';
   if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
@@ -123,6 +133,12 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
 export function startStaticServer(options: StaticServerOptions): Promise<Listener> {
   const root = resolve(options.distDir);
   const compression = createCompressionCache();
+  // the page's inline elements, hashed once per version of index.html
+  let hashed: { version: string; hashes: Promise<InlineHashes> } | null = null;
+  const pageHeaders = (path: string, host: string) => async (version: string) => {
+    if (hashed?.version !== version) hashed = { version, hashes: readFile(path, 'utf8').then(inlineHashes) };
+    return { 'Content-Security-Policy': appPolicy(options.settings(host), await hashed.hashes), 'Referrer-Policy': 'no-referrer' };
+  };
   return serve({
     name: 'static',
     port: options.port,
@@ -135,7 +151,7 @@ export function startStaticServer(options: StaticServerOptions): Promise<Listene
 
       const indexPath = await resolveInside(root, '/index.html');
       if (pathname === '/' || pathname === '/index.html') {
-        if (indexPath && (await sendFile(req, res, indexPath, 'no-cache', compression))) return;
+        if (indexPath && (await sendFile(req, res, indexPath, 'no-cache', compression, pageHeaders(indexPath, requestHost(req))))) return;
         return sendBody(res, 503, 'text/html; charset=utf-8', NOT_BUILT, { 'Cache-Control': 'no-store' });
       }
       const path = await resolveInside(root, pathname);
