@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, closePhone, openRoute, seeText, shot, tapText, waitForFragment } from './support/browser';
+import { answerDialog, closePhone, openRoute, seeText, shot, tapText, transitionsEnded, waitForFragment } from './support/browser';
 import { ownerOnDiagnosisMenu } from './support/journeys';
 import { useStandIns } from './support/suite';
 
@@ -35,7 +35,7 @@ describe('data-stream curves', () => {
       const bytes = await readFile(await download.path());
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-      expect(lines[0]).toBe('time,item,value,unit');
+      expect(lines[0]).toBe('时间,项目,数值,单位');
       const battery = lines.filter((line) => line.split(',')[1] === '蓄电池电压');
       expect(battery.length).toBeGreaterThan(0);
       for (const line of battery) expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3},蓄电池电压,-?[\d.]+,/);
@@ -72,13 +72,56 @@ describe('data-stream curves', () => {
       await shot(phone, 'stream-records');
       const [again] = await Promise.all([phone.waitForEvent('download'), record.locator('.stream-record__export').tap()]);
       const keptCsv = (await readFile(await again.path())).subarray(3).toString('utf8').split('\r\n');
-      expect(keptCsv[0]).toBe('time,item,value,unit');
+      expect(keptCsv[0]).toBe('时间,项目,数值,单位');
       expect(keptCsv.length - 2).toBe((await kept())[0].samples);
 
       await record.locator('.stream-record__drop').tap();
       await answerDialog(phone, 'confirm');
       await seeText(phone, '暂无数据流记录');
       expect(await kept()).toEqual([]);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+  it('keeps each page of the all-items group under its own name, text items as text', async () => {
+    // the menu's connect is told by its reply in the record: the one of the journey before must not count
+    suite.servers.diagnostic.control.clearFrames();
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    try {
+      await ownerOnDiagnosisMenu(suite, phone);
+      await tapText(phone, '读数据流');
+      await waitForFragment(phone, '#/readdata');
+      await tapText(phone, '全部数据流');
+      await waitForFragment(phone, /^#\/alldata\?num=5&/);
+      await phone.getByText('发动机转速').waitFor();
+      const right = phone.locator('.van-nav-bar__right');
+      const viewOnce = async () => {
+        await right.tap(); // 查看
+        await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).toMatch(/\S/);
+        await right.tap(); // 返回
+        await right.filter({ hasText: '查看' }).waitFor();
+      };
+      await viewOnce();
+      await phone.locator('.van-pagination__item', { hasText: '3' }).tap();
+      await phone.getByText('离合器状态').waitFor();
+      await viewOnce();
+
+      await openRoute(phone, '/streamRecords');
+      const record = phone.locator('[data-test="stream-record"]');
+      await expect.poll(() => record.locator('.stream-record__title').allInnerTexts()).toEqual(['全部数据流（第3页）', '全部数据流（第1页）']);
+      expect(await record.first().locator('.stream-record__count').innerText()).toMatch(/^6项 · /);
+      expect(await record.nth(1).locator('.stream-record__count').innerText()).toMatch(/^12项 · /);
+      // the text item is kept, but only numbers are drawn
+      await record.first().locator('.stream-record__curves').tap();
+      await record.first().locator('.stream-curve canvas').first().waitFor();
+      expect(await record.first().locator('.stream-curve').count()).toBe(5);
+      await transitionsEnded(phone);
+      await shot(phone, 'stream-records-pages');
+      const [download] = await Promise.all([phone.waitForEvent('download'), record.first().locator('.stream-record__export').tap()]);
+      const csv = (await readFile(await download.path())).subarray(3).toString('utf8').split('\r\n');
+      expect(csv[0]).toBe('时间,项目,数值,单位');
+      expect(csv.some((line) => /^[^,]+,离合器状态,(接合|分离),$/.test(line))).toBe(true);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
       await closePhone(phone);

@@ -1,1 +1,2 @@
-export { tapReceived, tapSent, currentReport } from './sessionTap';
+export { tapReceived, tapSent, currentReport, vehicleLabel, diagnosingTakenOver } from './sessionTap';
+export { lookUpVehicle, knownVehicle } from './vehicleLookup';

@@ -4,6 +4,7 @@
 import { onBeforeUnmount } from 'vue';
 import { useRoute } from 'vue-router';
 import { useLink } from '@/core/link/useLink';
+import { noteFrameReceived, noteFrameSent } from '@/core/link/health';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
@@ -80,7 +81,8 @@ export function useMonitor(options: MonitorOptions = {}) {
   let keepToast = false;
   let registerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const link = useLink(handle, { deferRegistration: true });
+  // the forwarded frames tell the signal mark the link is alive
+  const link = useLink(handle, { deferRegistration: true, tap: { sent: noteFrameSent, received: noteFrameReceived } });
 
   function handle(frame: string): void {
     // a register() from work that outlived the screen must not make it act again
