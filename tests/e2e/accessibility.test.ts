@@ -24,7 +24,8 @@ const STRUCTURE_RULES = ['landmark-one-main', 'page-has-heading-one'];
 /** The serious and critical findings on the page as it shows now, and any missing structure, one line each. */
 async function seriousFindings(page: Page, screen: string): Promise<string[]> {
   await shot(page, `accessibility-${screen}`);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // evaluated, not added as a tag: the app's page allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document);

@@ -186,7 +186,8 @@ describe('owner diagnosis', () => {
       suite.servers.diagnostic.control.clearFrames();
       await tapText(phone, '退出');
       await waitForFragment(phone, '#/actiontest');
-      expect(sentFrames()).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
+      // the screen leaves as it sends; the server may read the frame a moment later
+      await expect.poll(sentFrames).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
       // no values request across a whole heartbeat interval
       await suite.nextHeartbeat(OWNER.userId);
       suite.servers.diagnostic.control.clearFrames();
