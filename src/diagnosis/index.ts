@@ -19,3 +19,4 @@ export { OWNER_MENU_ENTRIES, REWARD_ENTRY } from './menuEntries';
 export { default as TestPage } from './TestPage.vue';
 export { parseVersionReply, type VersionRow } from './frames/version';
 export { default as SignalMark } from './linkHealth/SignalMark.vue';
+export { lookUpVehicle, knownVehicle } from './report';

@@ -49,13 +49,13 @@ describe('data-stream polling', () => {
     link.deliver(valuesReply());
     await nextFrame();
     const hint = () => wrapper.find('.hint-text').text();
-    expect(hint()).toBe('实时数据，自动刷新中');
+    expect(hint()).toBe('实时数据，自动刷新中，点击项目设置报警');
     vi.advanceTimersByTime(2000);
     await nextTick();
     expect(hint()).toBe('网络较慢，正在等待车辆响应');
     link.deliver(valuesReply());
     await nextFrame();
-    expect(hint()).toBe('实时数据，自动刷新中');
+    expect(hint()).toBe('实时数据，自动刷新中，点击项目设置报警');
     vi.advanceTimersByTime(8000);
     await nextTick();
     expect(dialogState.title).toBe('获取数据流失败');

@@ -132,7 +132,7 @@ describe('owner diagnosis', () => {
       await phone.locator('.van-nav-bar__right').tap(); // 查看
       await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).toMatch(/^\d/);
       const hint = phone.locator('.hint-text');
-      expect(await hint.innerText()).toBe('实时数据，自动刷新中');
+      expect(await hint.innerText()).toBe('实时数据，自动刷新中，点击项目设置报警');
 
       const isValues = (frame: string) => frame.slice(8, 14).toUpperCase() === '944002';
       gate!.hold(isValues);
@@ -141,7 +141,7 @@ describe('owner diagnosis', () => {
       await seeText(phone, '网络较慢，正在等待车辆响应');
       await shot(phone, 'comdata-slow');
       gate!.release();
-      await expect.poll(() => hint.innerText()).toBe('实时数据，自动刷新中');
+      await expect.poll(() => hint.innerText()).toBe('实时数据，自动刷新中，点击项目设置报警');
 
       gate!.hold(isValues);
       await expect.poll(() => gate!.held()).toBeGreaterThan(0);

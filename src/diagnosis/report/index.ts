@@ -1,2 +1,2 @@
-export { tapReceived, tapSent, currentReport, vehicleLabel, diagnosingTakenOver } from './sessionTap';
+export { tapReceived, tapSent, currentReport, diagnosedVehicle, diagnosingTakenOver } from './sessionTap';
 export { lookUpVehicle, knownVehicle } from './vehicleLookup';

@@ -4,6 +4,7 @@ import { NO_FAULT_CODE_TEXT } from '../frames/dtc';
 import type { DiagnosisReport, FaultRead } from './sessionRecord';
 import type { FlashWrite, RoutineEvent } from './routineRecord';
 import { ACTION_TEST } from '../frames/actiontest';
+import { crossedText } from '@/dashboard';
 import { clockTime, dateTime, fileStamp } from '../timeText';
 
 export const REPORT_TITLE = '诊断报告';
@@ -96,6 +97,12 @@ export function reportSections(report: DiagnosisReport, now: number): ReportSect
     sections.push({
       title: '清码记录',
       rows: report.clears.map((c) => ({ kind: 'pair', label: `${clockTime(c.time)} ${c.system}`.trim(), value: c.result })),
+    });
+  }
+  if (report.alerts.length > 0) {
+    sections.push({
+      title: '报警记录',
+      rows: report.alerts.map((a) => ({ kind: 'pair', label: `${clockTime(a.time)} ${a.item}`, value: crossedText(a) })),
     });
   }
   const actions = report.routines.filter((e) => e.command === ACTION_TEST);

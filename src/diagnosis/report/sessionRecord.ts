@@ -7,6 +7,7 @@ import { byteAt, byteCount, commandOf, commandSubOf, hexToInt } from '@/core/fra
 import { parseVersionReply, type VersionRow } from '../frames/version';
 import { CLEAR_COMMAND, CLEAR_OUTCOME_TEXT, DTC_COMMAND, parseClearReply, parseDtcReply, parseMenuClearResult, type ClearOutcome, type FaultRow } from '../frames/dtc';
 import { NAMES_REPLY, VALUES_REPLY, parseDataStreamReply, parseValuesReply, valuesReplyOk, type StreamGroup } from '../frames/datastream';
+import type { ValueAlert } from '@/dashboard';
 import { emptyRoutines, routineReceived, routineSent, type FlashWrite, type RoutineEvent, type RoutineRecord } from './routineRecord';
 
 export const LIMITS = {
@@ -231,6 +232,8 @@ export interface DiagnosisReport {
   /** Action tests and special functions, oldest first. */
   routines: RoutineEvent[];
   flashes: FlashWrite[];
+  /** Alerts from live values on this link and vehicle. */
+  alerts: ValueAlert[];
   empty: boolean;
 }
 
@@ -276,6 +279,7 @@ export function reportOf(session: SessionRecord): DiagnosisReport {
     streams,
     routines,
     flashes,
+    alerts: [],
     empty: !session.versions && faults.length === 0 && clears.length === 0 && streams.length === 0 && routines.length === 0 && flashes.length === 0,
   };
 }

@@ -3,6 +3,7 @@
 // starts a new one. Reconnecting the same vehicle keeps it, so codes read before stay listed.
 
 import { websocket } from '@/core/link/ws';
+import { alertsOf } from '@/dashboard';
 import { LocalStore, StoreKey } from '@/core/store';
 import { LinkType, readLinkType } from '@/core/state';
 import { commandOf, commandSubOf } from '@/core/frame';
@@ -77,18 +78,23 @@ export function tapReceived(frame: string): void {
 /** The current session's report; an empty one when nothing was read on this link yet. */
 export function currentReport(): DiagnosisReport {
   const { key, vehicle } = currentVehicle();
+  let report: DiagnosisReport;
   if (session && sessionLink === websocket && session.key === key) {
     // details looked up after the session began
     session.vehicle = vehicle;
-    return reportOf(session);
+    report = reportOf(session);
+  } else {
+    report = reportOf(emptySession(key, vehicle, Date.now()));
   }
-  return reportOf(emptySession(key, vehicle, Date.now()));
+  // the alerts told on this link for this vehicle, on the dashboard or the data streams
+  const alerts = alertsOf(websocket, vehicle.serial);
+  return { ...report, alerts, empty: report.empty && alerts.length === 0 };
 }
 
-/** The vehicle under diagnosis as a user names it: its plate when known, else its serial. */
-export function vehicleLabel(): string {
+/** The vehicle under diagnosis: its serial, and its name for the user (the plate when known, else the serial). */
+export function diagnosedVehicle(): { serial: string; label: string } {
   const { vehicle } = currentVehicle();
-  return vehicle.plate || vehicle.serial;
+  return { serial: vehicle.serial, label: vehicle.plate || vehicle.serial };
 }
 
 /** Whether the vehicle under diagnosis is one taken over (its details come from a lookup). */

@@ -1,6 +1,7 @@
 // What the values view has shown, kept as samples so it can be drawn over time and exported.
 // Bounded, so a long viewing cannot grow the phone's memory without end.
 
+import { numericValue } from '@/dashboard';
 import type { StreamItem } from '../frames/datastream';
 import { dateTime, fileStamp } from '../timeText';
 
@@ -19,13 +20,7 @@ export interface RecorderLimits {
 
 export const DEFAULT_LIMITS: RecorderLimits = { perItem: 600, total: 6000 };
 
-const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-/** The number a value shows, or null for a text or an empty value. */
-export function numericValue(value: string): number | null {
-  const text = value.trim();
-  return NUMBER.test(text) ? Number(text) : null;
-}
+export { numericValue };
 
 export interface StreamRecorder {
   /** Samples every item of `items` at `time` as shown: numbers and texts alike; empty values are not kept. */

@@ -1,7 +1,9 @@
 // What every monitor screen shares: the listened vehicle, the forwarded frame it was opened with,
 // its frame handler, "退出监听" and the stop-listening reply.
 
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, reactive } from 'vue';
+import { knownVehicle, lookUpVehicle } from '@/diagnosis';
+import type { AlertVehicle } from '@/dashboard';
 import { useRoute } from 'vue-router';
 import { useLink } from '@/core/link/useLink';
 import { noteFrameReceived, noteFrameSent } from '@/core/link/health';
@@ -57,6 +59,17 @@ export function prefetchMonitors(): void {
       prefetched = false;
     });
   }
+}
+
+/** The listened vehicle for the alerts: its serial, named by its plate once that is looked up. */
+export function listenedVehicle(serial: string): AlertVehicle {
+  const vehicle = reactive<AlertVehicle>({ serial, label: knownVehicle(serial)?.plate || serial });
+  if (isSerial(serial) && !knownVehicle(serial)) {
+    void lookUpVehicle(serial).then((details) => {
+      if (details?.plate) vehicle.label = details.plate;
+    });
+  }
+  return vehicle;
 }
 
 export interface MonitorOptions {
