@@ -122,6 +122,21 @@ describe('two nodes', () => {
     expect(await closed).toBe(4002);
   });
 
+  it('a node whose subscription was cut reads its view again: copies reach a listener who joined meanwhile', async () => {
+    const owner = await signIn(a, OWNER);
+    await owner.ask(CONNECT(OWNER.taskId), '940101');
+    const tech = await signIn(b, TECH);
+    await admin.client('KILL', 'TYPE', 'pubsub');
+    // until the nodes hear each other again the VCI's node cannot be asked whether it is on line
+    await expect.poll(async () => byte(await tech.ask(LISTEN, '960201'), 7)).toBe('01');
+    await expect
+      .poll(async () => {
+        const reply = await owner.ask('A5A500039420FF55', '9420FF');
+        return tech.received.includes(reply);
+      })
+      .toBe(true);
+  });
+
   it('a second sign-in of an account on the other node closes the first link', async () => {
     const first = await signIn(a, TECH);
     const closed = new Promise((resolve) => first.socket.once('close', (code) => resolve(code)));

@@ -7,6 +7,7 @@ import type { Redis } from 'ioredis';
 import type { Hub, NodeBus } from './hub.ts';
 import type { Link } from './link.ts';
 import { CLOSE_SESSION_ENDED } from './handshake.ts';
+import { partyKey, vehicleKey } from './pairing/records.ts';
 import { detach, type Effect } from './pairing/rules.ts';
 import { KEY_PREFIX, RECORDS_CHANNEL, type RedisPairingStore } from './pairing/redisStore.ts';
 import { lookupTask, type TaskEntry } from './tasks.ts';
@@ -71,6 +72,11 @@ export class Cluster implements NodeBus, VciHosting {
   async start(): Promise<void> {
     this.subscriber.on('message', (channel: string, message: string) => this.heard(channel, message));
     await this.subscriber.subscribe(RECORDS_CHANNEL, ALL_CHANNEL, nodeChannel(this.id));
+    // ioredis subscribes again after a reconnect (this first connection is ready by now); what was
+    // said meanwhile is read from the store
+    this.subscriber.on('ready', () => {
+      this.resync().catch((error: unknown) => this.hub.log(`view not read again after a reconnect: ${String(error)}`));
+    });
     const deadline = Date.now() + this.options.leaseMs + 1000;
     while ((await this.redis.set(leaseKey(this.id), String(process.pid), 'PX', this.options.leaseMs, 'NX')) !== 'OK') {
       if (Date.now() > deadline) throw new Error(`another diagnostic node holds the id ${this.id}`);
@@ -101,6 +107,19 @@ export class Cluster implements NodeBus, VciHosting {
     } catch (error) {
       this.hub.log(`check of the other nodes failed: ${String(error)}`);
     }
+  }
+
+  /** The records this node's links depend on, read again. */
+  private resync(): Promise<void> {
+    const keys = new Set<string>();
+    for (const link of this.hub.links.values()) {
+      const party = link.party;
+      if (!party) continue;
+      keys.add(partyKey(link.id)).add(vehicleKey(party.serial));
+      const record = this.store.view.party(link.id);
+      for (const serial of [record?.listening, record?.takeover, record?.pending, record?.relay]) if (serial) keys.add(vehicleKey(serial));
+    }
+    return this.store.resync([...keys]);
   }
 
   /** Ends what a dead node (or an earlier run of this one) held: its pairings, its VCIs, its open access records. */

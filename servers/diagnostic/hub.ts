@@ -2,6 +2,7 @@
 // record, the VCI's reply latency, copies to listeners, and carrying out what a pairing step says.
 
 import { WebSocket } from 'ws';
+import { sendText } from './textFrames.ts';
 import { AccessAudit } from './accessAudit.ts';
 import type { Link } from './link.ts';
 import type { LinkLimits } from './linkLimits.ts';
@@ -63,7 +64,7 @@ export class Hub {
   send(link: Link | undefined | null, frame: string): void {
     if (!link || link.closed || link.socket.readyState !== WebSocket.OPEN) return;
     this.record.push(Date.now(), 'out', link.id, link.userId, link.serial, frame);
-    link.socket.send(frame);
+    sendText(link.socket, frame);
     if (link.socket.bufferedAmount > this.limits.maxBufferedBytes) this.overBuffered(link);
   }
 

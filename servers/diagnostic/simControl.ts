@@ -30,8 +30,10 @@ export interface SimControl {
 }
 
 
+/** The controls act on the VCIs this node holds; a VCI another node holds is that node's to control. */
 export function simControl(hub: Hub): SimControl {
   const vci = (serial: string) => {
+    if (hub.vcis.hostOf(serial)) throw new Error(`the VCI ${serial.toUpperCase()} is held by node ${hub.vcis.hostOf(serial)}`);
     const found = hub.vcis.ensureNow(serial);
     hub.vcis.settle(found);
     return found;

@@ -109,6 +109,15 @@ export class RedisPairingStore implements PairingStore {
     throw new Error('pairing step found its records changing on every try');
   }
 
+  /**
+   * After the node's subscription was cut (a lost connection), commits of other nodes may have gone
+   * unheard: the view starts again from the store, for the records given.
+   */
+  async resync(keys: string[]): Promise<void> {
+    this.mirror.clear();
+    if (keys.length > 0) await this.load(keys, new Map());
+  }
+
   async vehicle(serial: string): Promise<VehicleRecord | undefined> {
     const raw = await this.redis.get(`${KEY_PREFIX}v:${serial.toUpperCase()}`);
     return raw === null ? undefined : (JSON.parse(raw) as VehicleRecord);
