@@ -11,6 +11,7 @@ import { bridge, installPhoneBridge } from './core/bridge';
 import { GlobalData } from './core/state';
 import { setDispatcherLoader, closeWs } from './core/link/ws';
 import { createAppRouter, installBackKey, installFragmentListener } from './core/router';
+import { whenNetworkQuiet } from './core/router/networkQuiet';
 import { installServices } from './core/services';
 import { routes } from './routes';
 
@@ -21,7 +22,7 @@ async function start(): Promise<void> {
   await initLocalStore(bridge().credentialVault());
   GlobalData.dataTime = null;
   GlobalData.mainapi = config.businessServer.replace(/\/+$/, '');
-  setDispatcherLoader(() => import('./core/link/dispatcher').then((module) => module.dispatchFrame));
+  setDispatcherLoader(() => import('./core/link/dispatcher').then((module) => module.readyDispatcher()));
   await installServices();
 
   const router = createAppRouter(routes);
@@ -37,6 +38,8 @@ async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
   app.mount('#app');
   installFragmentListener(router);
+  // the screens a touch or two away load in the background, so none waits for the network when opened
+  whenNetworkQuiet(() => void import('./nearScreens').then(({ prefetchNearScreens }) => prefetchNearScreens(router)));
 }
 
 start();

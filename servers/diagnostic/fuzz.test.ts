@@ -36,7 +36,8 @@ describe('hostile input', () => {
   const log: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer(0, log);
+    // a parser's robustness, not the rate bound (linkBounds.test.ts has that)
+    server = await startTestServer(0, log, { limits: { requestsPerSecond: 1_000_000, logLinesPerMinute: 1_000_000 } });
   });
   afterAll(() => server.close());
 

@@ -108,7 +108,7 @@ describe('the frame record', () => {
   it('stays within its byte bound under a flood of long junk frames, keeping each one cut with its length', () => {
     const record = new FrameRecord(20000, 1_000_000);
     const junk = 'F'.repeat(900_000);
-    for (let k = 0; k < 2000; k++) record.add({ at: k, direction: 'in', connection: 1, userId: null, serial: null, frame: junk });
+    for (let k = 0; k < 2000; k++) record.add({ at: k, direction: 'in', connection: 'd1.1', userId: null, serial: null, frame: junk });
     expect(record.keptChars).toBeLessThanOrEqual(1_000_000);
     const kept = record.list();
     expect(kept.length).toBeGreaterThan(100);

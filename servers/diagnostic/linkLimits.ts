@@ -12,6 +12,24 @@ export interface LinkLimits {
   pendingLoginTimeoutMs: number;
   /** A link from which nothing (no frame, no pong) came for this long is gone. */
   idleTimeoutMs: number;
+  /** Unsent bytes past which reading from the link stops; at twice this it is closed. */
+  maxBufferedBytes: number;
+  /** A link that has read nothing of its unsent bytes for this long is closed. */
+  stallTimeoutMs: number;
+  /** VCI replies a link may be owed at once (each waits for the VCI's latency). */
+  maxPendingReplies: number;
+  /** Frames a link may send in a second; past them reading from it waits for the next second. */
+  requestsPerSecond: number;
+  /** Frames held while an earlier one of the link is worked on (a look-up, a pairing step). */
+  maxWaitingFrames: number;
+  /** Log lines one link may cause in a minute. */
+  logLinesPerMinute: number;
+  /** How often a signed-in link's session is asked whether it still lives (0: never). */
+  sessionCheckMs: number;
+  /** TCP connections one address may hold, links and unfinished handshakes together. */
+  maxConnectionsPerAddress: number;
+  /** Time for a connection's request head, and for its whole upgrade, before it is dropped. */
+  handshakeTimeoutMs: number;
 }
 
 export const HEARTBEAT_PERIOD_MS = 3000;
@@ -25,6 +43,16 @@ export const DEFAULT_LINK_LIMITS: LinkLimits = {
   // the phone sign-in opens it before the user has chosen a serial and typed the password
   pendingLoginTimeoutMs: 5 * 60_000,
   idleTimeoutMs: 4 * HEARTBEAT_PERIOD_MS,
+  maxBufferedBytes: 1024 * 1024,
+  stallTimeoutMs: 10_000,
+  maxPendingReplies: 64,
+  // the app sends one request at a time; a bench phone at latency 0 some hundreds
+  requestsPerSecond: 1000,
+  maxWaitingFrames: 64,
+  logLinesPerMinute: 20,
+  sessionCheckMs: 30_000,
+  maxConnectionsPerAddress: 80,
+  handshakeTimeoutMs: 5000,
 };
 
 /** Close codes: 1013 "try again later" for a full server, 4008 for a link that stayed signed out. */

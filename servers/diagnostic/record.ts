@@ -3,7 +3,7 @@
 export interface RecordedFrame {
   at: number;
   direction: 'in' | 'out';
-  connection: number;
+  connection: string;
   userId: string | null;
   serial: string | null;
   frame: string;

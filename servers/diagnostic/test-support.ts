@@ -3,7 +3,7 @@
 
 import iconv from 'iconv-lite';
 import { WebSocket } from 'ws';
-import { startDiagnosticServer, type AccountDirectory, type AccountInfo, type DiagnosticServer } from './index.ts';
+import { startDiagnosticServer, type AccountDirectory, type AccountInfo, type DiagnosticServer, type DiagnosticServerOptions } from './index.ts';
 
 export const OWNER: AccountInfo = { userId: 'U1001', serial: 'A10000000001', role: 'Owner', taskId: '1001000120010001' };
 export const OWNER2: AccountInfo = { userId: 'U1002', serial: 'A10000000002', role: 'Owner', taskId: '' };
@@ -18,8 +18,8 @@ export function directory(accounts: AccountInfo[] = ACCOUNTS): AccountDirectory 
   };
 }
 
-export async function startTestServer(latencyMs = 0, log: string[] = []): Promise<DiagnosticServer> {
-  return startDiagnosticServer({ port: 0, host: '127.0.0.1', latencyMs, accounts: directory(), log: (l) => log.push(l) });
+export async function startTestServer(latencyMs = 0, log: string[] = [], options: Partial<DiagnosticServerOptions> = {}): Promise<DiagnosticServer> {
+  return startDiagnosticServer({ port: 0, host: '127.0.0.1', latencyMs, accounts: directory(), log: (l) => log.push(l), ...options });
 }
 
 const ROLE_CODE = { Owner: '43', Technician: '42', Admini: '41' } as const;

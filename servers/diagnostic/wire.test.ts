@@ -35,7 +35,7 @@ describe('reply', () => {
 describe('FrameRecord', () => {
   it('keeps the newest entries up to its capacity, oldest first', () => {
     const record = new FrameRecord(3);
-    for (let k = 1; k <= 5; k++) record.add({ at: k, direction: 'in', connection: 1, userId: null, serial: null, frame: String(k) });
+    for (let k = 1; k <= 5; k++) record.add({ at: k, direction: 'in', connection: 'd1.1', userId: null, serial: null, frame: String(k) });
     expect(record.list().map((e) => e.frame)).toEqual(['3', '4', '5']);
   });
 });

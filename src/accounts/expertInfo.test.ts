@@ -80,3 +80,36 @@ it('an expert without name or region is left with "请输入姓名" and the form
   expect(wrapper.find('[name="CompanyName"]').exists()).toBe(false);
   expect((wrapper.find('[name="detail"]').element as HTMLTextAreaElement).value).toBe('东直门');
 });
+
+it('a RegisterInfo answered after the form was left shows nothing and goes nowhere', async () => {
+  let answer: (reply: Response) => void = () => {};
+  network.routes['http://biz.test/'] = () => new Promise((resolve) => (answer = resolve));
+  const wrapper = await open('Technician');
+  await wrapper.find('[name="Name"]').setValue('赵大勇');
+  await wrapper.find('[name="CompanyName"]').setValue('大勇汽修');
+  await wrapper.find('[name="Type"]').setValue('保养');
+  await chooseRegion(wrapper);
+  await wrapper.find('[name="detail"]').setValue('1号');
+  await pressButton(wrapper, '前去登录');
+  // the back arrow leads to the registration
+  await wrapper.find('.van-nav-bar__left').trigger('click');
+  wrapper.unmount();
+  location.hash = '#/register';
+  answer(jsonReply({ Code: '200', Data: { Message: '提交成功' } }));
+  await flushPromises();
+  expect(successToast).not.toHaveBeenCalled();
+  expect(failToast).not.toHaveBeenCalled();
+  expect(location.hash).toBe('#/register');
+});
+
+it('a RegisterInfo without any answer says so and leaves the form as it was', async () => {
+  network.routes['http://biz.test/'] = () => Promise.reject(new TypeError('Failed to fetch'));
+  const wrapper = await open('Admini');
+  await wrapper.find('[name="Name"]').setValue('钱专家');
+  await chooseRegion(wrapper);
+  await wrapper.find('[name="detail"]').setValue('东直门南大街3号');
+  await pressButton(wrapper, '登录');
+  expect(failToast).toHaveBeenLastCalledWith('提交失败，请检查网络后重试');
+  expect(location.hash).toBe('#/expertInfo');
+  expect((wrapper.find('[name="detail"]').element as HTMLTextAreaElement).value).toBe('东直门南大街3号');
+});

@@ -110,6 +110,25 @@ describe('mine: manual update check', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['a newer package', { code: '200', data: { app_url: 'http://content/app.apk', release_notes: '新增功能' } }],
+    ['no newer package', { code: '404', message: '已是最新版本' }],
+  ])('an answer of %s after the page was left opens and says nothing', async (_case, update) => {
+    signIn('Owner');
+    fakeServer();
+    const wrapper = await open(mine);
+    let answer: (reply: Response) => void = () => {};
+    vi.mocked(fetch).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await wrapper.find('[data-test="check-update"]').trigger('click');
+    await flushPromises();
+    // off to "关于我们"
+    wrapper.unmount();
+    answer(new Response(JSON.stringify(update)));
+    await flushPromises();
+    expect(dialogState.show).toBe(false);
+    expect(failToast).not.toHaveBeenCalled();
+  });
+
   it('offers a newer package even after an earlier refusal', async () => {
     signIn('Owner');
     LocalStore.set(StoreKey.isDownload, false);

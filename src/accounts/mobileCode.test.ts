@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceReply } from '@/core/api';
-import { CODE_BUTTON_LABEL, createMobileCode } from './mobileCode';
+import { CODE_BUTTON_LABEL, SAME_TOUCH_MS, createMobileCode } from './mobileCode';
 import type { VerificationSubject } from './verification';
 
 const VALID: VerificationSubject = { VCInum: 'T20261100009', Tel: '13912345678', password: '246810' };
@@ -51,20 +51,34 @@ describe('sendCode', () => {
     await widget.sendCode();
     expect(widget.view).toEqual({ label: CODE_BUTTON_LABEL, disabled: false });
     expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(SAME_TOUCH_MS);
     await widget.sendCode();
     expect(deps.getShortMessage).toHaveBeenCalledTimes(2);
   });
 
-  it('sends nothing more while counting down or while a request is on its way', async () => {
-    let answer: (reply: ServiceReply) => void = () => {};
+  it('stays usable while a request hangs: a touch within a second is the same touch, a later one sends again', async () => {
+    const answers: ((reply: ServiceReply | null) => void)[] = [];
     const { deps, widget } = harness();
-    deps.getShortMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const first = widget.sendCode();
-    await widget.sendCode();
-    answer(ok);
-    await first;
-    await widget.sendCode();
+    deps.getShortMessage.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    void widget.sendCode();
+    await vi.advanceTimersByTimeAsync(SAME_TOUCH_MS - 1);
+    void widget.sendCode();
     expect(deps.getShortMessage).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    void widget.sendCode();
+    expect(deps.getShortMessage).toHaveBeenCalledTimes(2);
+    expect(widget.view).toEqual({ label: CODE_BUTTON_LABEL, disabled: false });
+
+    // the first answer starts the countdown; a later one changes nothing
+    answers[1](ok);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.view.disabled).toBe(true);
+    answers[0](refused);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.failToast).not.toHaveBeenCalled();
+    expect(widget.view.label).toBe('还剩59秒');
+    await widget.sendCode();
+    expect(deps.getShortMessage).toHaveBeenCalledTimes(2);
   });
 
   it.each([

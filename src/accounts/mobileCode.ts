@@ -7,6 +7,8 @@ import { isValidSmsCode, subjectFailures, trimmedSubject, type VerificationSubje
 
 export const CODE_BUTTON_LABEL = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
+/** A second touch this soon after a sent request is the same touch (a double tap, a bounce). */
+export const SAME_TOUCH_MS = 1000;
 
 export interface MobileCodeView {
   label: string;
@@ -30,7 +32,7 @@ export function initialMobileCodeView(): MobileCodeView {
 /** `view` is written in place, so a reactive object given here updates the screen. */
 export function createMobileCode(deps: MobileCodeDeps, view: MobileCodeView = initialMobileCodeView()) {
   let countdown: ReturnType<typeof setInterval> | null = null;
-  let sending = false;
+  let lastSentAt = Number.NEGATIVE_INFINITY;
   let disposed = false;
 
   function showFailures(failures: string[]): void {
@@ -59,18 +61,21 @@ export function createMobileCode(deps: MobileCodeDeps, view: MobileCodeView = in
   }
 
   async function sendCode(): Promise<void> {
-    if (sending || countdown !== null || disposed) return;
+    if (countdown !== null || disposed) return;
     const subject = trimmedSubject(deps.subject());
     const failures = subjectFailures(subject);
     if (failures.length > 0) {
       showFailures(failures);
       return;
     }
-    sending = true;
+    // a request still unanswered does not hold the button: only a touch right after it is ignored
+    const now = Date.now();
+    if (now - lastSentAt < SAME_TOUCH_MS) return;
+    lastSentAt = now;
     const reply = await deps.getShortMessage(subject);
-    sending = false;
-    // no reply: the button stays usable and no countdown starts
-    if (!reply || disposed) return;
+    // no reply: the button stays usable and no countdown starts; the answer to an earlier touch
+    // may have started it already
+    if (!reply || disposed || countdown !== null) return;
     if (isSuccess(reply)) deps.successToast('获取验证码成功');
     else deps.failToast(replyMessage(reply));
     // a refused request counts down too, so the button cannot be hammered

@@ -5,22 +5,26 @@ import { failToast, successToast } from '@/core/ui';
 
 export const OWNER_PROFILE_PATH = '/OwnerInformation';
 
-/** Sends the profile; true when the server took it ("提交成功" shown), false after a failure toast or no reply. */
-export async function sendRegisterInfo(path: string, info: Record<string, unknown>): Promise<boolean> {
+export const NO_REPLY_MESSAGE = '提交失败，请检查网络后重试';
+
+/**
+ * Sends the profile; true when the server took it. Its outcome is shown ("提交成功" or the failure)
+ * only while `formShown` holds: a form left meanwhile hears nothing of it.
+ */
+export async function sendRegisterInfo(path: string, info: Record<string, unknown>, formShown: () => boolean = () => true): Promise<boolean> {
   const reply = await serviceApi.post(path, makeRequest('RegisterInfo', info));
-  if (reply === null) return false;
-  if (!isSuccess(reply)) {
-    failToast(replyMessage(reply) || '提交失败');
-    return false;
-  }
-  successToast('提交成功');
-  return true;
+  const accepted = isSuccess(reply);
+  if (!formShown()) return accepted;
+  if (reply === null) failToast(NO_REPLY_MESSAGE);
+  else if (!accepted) failToast(replyMessage(reply) || '提交失败');
+  else successToast('提交成功');
+  return accepted;
 }
 
-/** The driving-licence photo; its outcome is a toast on whatever screen shows by then. */
-export async function uploadLicencePhoto(photo: Blob): Promise<void> {
+/** The driving-licence photo; with `report` its outcome is a toast on whatever screen shows by then. */
+export async function uploadLicencePhoto(photo: Blob, report = true): Promise<void> {
   const reply = await serviceApi.upload('register', 'jsz.png', photo);
-  if (reply === null) return;
+  if (reply === null || !report) return;
   if (isSuccess(reply)) successToast('上传成功');
   else failToast(replyMessage(reply) || '上传失败');
 }

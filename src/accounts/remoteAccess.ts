@@ -21,7 +21,7 @@ export interface RemoteAccessRecord {
 }
 
 const ROLE_NAMES: Record<string, string> = { Technician: '技师', Admini: '专家', Owner: '车主' };
-const KIND_NAMES: Record<string, string> = { listen: '监听', takeover: '接管（车主同意）', forced: '强制接管' };
+const KIND_NAMES: Record<string, string> = { listen: '监听', takeover: '接管（车主同意）', forced: '强制接管', relay: '查看实时数据' };
 
 export const roleName = (role: string) => ROLE_NAMES[role.trim()] ?? role;
 export const kindName = (kind: string) => KIND_NAMES[kind] ?? kind;

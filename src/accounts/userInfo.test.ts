@@ -104,6 +104,34 @@ describe('userInfo: the licence photo', () => {
   });
 });
 
+describe('userInfo: back to step 1', () => {
+  it('shows an empty picker again, keeps the form, and a new photo fills it anew', async () => {
+    const wrapper = await open();
+    await pick(wrapper, new File([PNG], 'licence.png', { type: 'image/png' }));
+    await wrapper.find('[name="Engine"]').setValue('潍柴WP13');
+    await wrapper.find('.van-nav-bar__left').trigger('click');
+    expect(wrapper.text()).toContain('上传行驶证照片快速认证');
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0);
+    expect(wrapper.find('.licence__slot').exists()).toBe(true);
+
+    await pick(wrapper, new File([PNG], 'other.png', { type: 'image/png' }));
+    expect(valueOf(wrapper, 'Name')).toBe('陈卫东');
+    expect(valueOf(wrapper, 'Engine')).toBe('潍柴WP13');
+  });
+
+  it('a photo left on step 1 by a failed recognition is replaced by a touch, not previewed', async () => {
+    network.routes['http://ocr.test/rest/2.0/ocr/v1/vehicle_license'] = () => Promise.reject(new TypeError('offline'));
+    const wrapper = await open();
+    await pick(wrapper, new File([PNG], 'licence.png', { type: 'image/png' }));
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1);
+    const chooser = vi.spyOn(wrapper.find<HTMLInputElement>('input[type="file"]').element, 'click');
+    await wrapper.find('.van-uploader__preview-image').trigger('click');
+    await flushPromises();
+    expect(chooser).toHaveBeenCalled();
+    expect(document.querySelector('.van-image-preview')).toBeNull();
+  });
+});
+
 describe('userInfo: submission', () => {
   async function recognised(): Promise<VueWrapper> {
     const wrapper = await open();
@@ -155,6 +183,26 @@ describe('userInfo: submission', () => {
     expect([...(uploadInit!.body as FormData).keys()]).toEqual(['T20261100004^register^jsz.png^']);
     expect(vi.mocked(successToast).mock.calls.map(([message]) => message)).toEqual(['提交成功', '上传成功']);
     expect(location.hash).toBe('#/login');
+  });
+
+  it.each([
+    ['by the back arrow to step 1', async (wrapper: VueWrapper) => wrapper.find('.van-nav-bar__left').trigger('click')],
+    ['for another screen', async (wrapper: VueWrapper) => wrapper.unmount()],
+  ])('a RegisterInfo accepted after the form was left %s shows nothing, goes nowhere, and still sends the photo quietly', async (_case, leave) => {
+    let answer: (reply: Response) => void = () => {};
+    network.routes['http://biz.test/OwnerInformation'] = () => new Promise((resolve) => (answer = resolve));
+    const wrapper = await recognised();
+    await completeForm(wrapper);
+    fetchMock.mockClear();
+    await submit(wrapper);
+    await leave(wrapper);
+    answer(jsonReply({ Code: '200', Data: { Message: '提交成功' } }));
+    await settle();
+    expect(successToast).not.toHaveBeenCalled();
+    expect(failToast).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/userInfo');
+    // the server holds the profile: its licence photo goes with it
+    expect(calledUrls()).toEqual(['http://biz.test/OwnerInformation', 'http://biz.test/upload']);
   });
 
   it('keeps the form filled when the server refuses it', async () => {

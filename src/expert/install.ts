@@ -4,9 +4,8 @@
 import { installMonitorRoutes } from '@/core/link/monitorRouter';
 import { installModeExits } from '@/core/state';
 import { EXPERT_MODE_EXITS } from './modeExits';
-import { monitorRoute } from './monitors/monitorRoutes';
 
 export function install(): void {
   installModeExits(EXPERT_MODE_EXITS);
-  installMonitorRoutes(monitorRoute);
+  installMonitorRoutes(() => import('./monitors/monitorRoutes').then((module) => module.monitorRoute));
 }

@@ -25,7 +25,8 @@ describe('temperatures', () => {
     ['低温 12℃', '12'],
     ['低温 5℃', '5℃'], // one digit keeps its unit sign
     ['低温 -5℃', '-5'],
-    ['低温 -12℃', '-1'], // a negative two-digit value is cut to its sign and first digit
+    ['低温 -12℃', '-12'], // two characters would read "-1": a frost keeps its whole number and sign
+    ['低温 105℃', '105'],
     ['低温 12.5℃', '12'],
     ['低温 0℃', '0℃'],
     ['低温', ''],

@@ -38,9 +38,14 @@ export function highTemperature(high: string): string {
   return temperaturePart(high);
 }
 
-/** "低温 12℃" -> "12", "低温 5℃" -> "5℃", "低温 -12℃" -> "-1": always the first two characters. */
+/**
+ * "低温 12℃" -> "12": the first two characters drop the unit sign of a two-digit value; a longer
+ * number ("-12℃") is kept whole with its sign, where two characters would read "-1".
+ */
 export function lowTemperature(low: string): string {
-  return temperaturePart(low).slice(0, 2);
+  const part = temperaturePart(low);
+  const number = /^[-+]?\d+/.exec(part)?.[0] ?? '';
+  return number.length > 2 ? number : part.slice(0, 2);
 }
 
 /** Reads data.forecast[0] of a weather reply; null when the reply has no usable forecast. */

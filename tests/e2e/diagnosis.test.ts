@@ -110,9 +110,9 @@ describe('owner diagnosis', () => {
       await phone.locator('.van-nav-bar__right', { hasText: '查看' }).waitFor();
       // no values request across a whole heartbeat interval
       await suite.nextHeartbeat(OWNER.userId);
-      const settled = count(VALUES);
+      suite.servers.diagnostic.control.clearFrames();
       await suite.nextHeartbeat(OWNER.userId);
-      expect(count(VALUES)).toBe(settled);
+      expect(count(VALUES)).toBe(0);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
       await closePhone(phone);
@@ -135,24 +135,27 @@ describe('owner diagnosis', () => {
       await tapText(phone, '喷油器断缸测试');
       await waitForFragment(phone, /^#\/text\?num=1&title=/);
       await phone.getByText('断缸状态').waitFor();
+      // checked now: the values polls that follow soon push it out of the server's frame record
+      expect(sentFrames()[0]).toBe('A5A50005945001010155');
       const VALUES = 'A5A50005945001010255';
       await expect.poll(() => count(VALUES)).toBeGreaterThan(3);
+      // each step is read from the record right away: the values polls soon push it out
+      suite.servers.diagnostic.control.clearFrames();
       await tapText(phone, '断1缸');
       await phone.getByText('已断开第1缸喷油').waitFor();
+      expect(sentFrames()).toContain('A5A50006945001010301' + '55');
       await expect.poll(() => phone.getByText('第1缸断油').count()).toBe(1);
       expect(await phone.getByRole('button', { name: '断1缸' }).isDisabled()).toBe(true);
 
+      suite.servers.diagnostic.control.clearFrames();
       await tapText(phone, '退出');
       await waitForFragment(phone, '#/actiontest');
-      const frames = sentFrames();
-      expect(frames[0]).toBe('A5A50005945001010155');
-      expect(frames).toContain('A5A50006945001010301' + '55');
-      expect(frames).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
+      expect(sentFrames()).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
       // no values request across a whole heartbeat interval
       await suite.nextHeartbeat(OWNER.userId);
-      const settled = count(VALUES);
+      suite.servers.diagnostic.control.clearFrames();
       await suite.nextHeartbeat(OWNER.userId);
-      expect(count(VALUES)).toBe(settled);
+      expect(count(VALUES)).toBe(0);
       expect(phone.consoleErrors).toEqual([]);
     } finally {
       await closePhone(phone);

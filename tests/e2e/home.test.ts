@@ -82,6 +82,24 @@ describe('owner home', () => {
   });
 });
 
+describe('owner home in a frost', () => {
+  it('shows the whole lowest temperature with its sign', async () => {
+    const phone = await phoneInBeijing();
+    try {
+      await phone.route('**/weather_mini?*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ data: { forecast: [{ low: '低温 -12℃', high: '高温 -3℃', type: '晴' }] } }),
+        }),
+      );
+      await ownerSignIn(phone);
+      await expect.poll(() => phone.locator('[data-test="weather"]').innerText()).toMatch(/-12\/-3℃$/);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
+
 describe('owner Mine page', () => {
   it('shows the firmware version and signs out to the sign-in screen without the link-lost alert', async () => {
     suite.servers.diagnostic.control.setFirmware(OWNER.serial, '3.2.1');

@@ -59,10 +59,15 @@ describe('profile completion', () => {
       await seeText(phone, '未识别到图片，请重新上传或手动填写');
       expect(await field(phone, 'Name').inputValue()).toBe(recognisedLicence(picture)['所有人']);
       expect(await field(phone, 'Address').inputValue()).toBe('');
-      // back to the photo step, which still holds the photo
+      // back to the photo step: its picker is empty again, and another photo fills the form anew
+      await field(phone, 'Engine').fill('潍柴WP13');
       await phone.locator('.van-nav-bar__left').tap();
       await seeText(phone, '上传行驶证照片快速认证');
-      expect(await phone.locator('.van-uploader__preview').count()).toBe(1);
+      expect(await phone.locator('.van-uploader__preview').count()).toBe(0);
+      await shot(phone, 'userInfo-back-to-photo');
+      await phone.locator('input[type="file"]').setInputFiles({ name: 'other.png', mimeType: 'image/png', buffer: licencePicture({ omit: 'address' }) });
+      await expect.poll(() => field(phone, 'Name').inputValue()).toBe(recognisedLicence(picture)['所有人']);
+      expect(await field(phone, 'Engine').inputValue()).toBe('潍柴WP13');
     } finally {
       await closePhone(phone);
     }

@@ -122,6 +122,43 @@ describe('registration', () => {
     }
   });
 
+  it('"获取验证码" stays usable while its request hangs: a later touch asks again, and the answer starts the countdown', async () => {
+    const phone = await suite.newPhone({ fragment: '#/register', clock: true });
+    const tel = '15811113333';
+    const held: (() => Promise<void>)[] = [];
+    // the first request gets no answer until the test lets it through
+    await phone.route('**/getShortMessage', (route) => {
+      if (held.length === 0) held.push(() => route.continue());
+      else void route.continue();
+    });
+    const asked: number[] = [];
+    phone.on('request', (request) => {
+      if (request.url().endsWith('/getShortMessage')) asked.push(asked.length);
+    });
+    try {
+      await phone.getByPlaceholder('请输入产品序列号').fill(FREE_OWNER_BOX);
+      await phone.getByPlaceholder('请输入手机号').fill(tel);
+      await phone.getByPlaceholder('请设置6位数字密码').fill('246810');
+      const button = phone.locator('.mobile-code__send');
+      await button.tap();
+      await expect.poll(() => held.length).toBe(1);
+      await phone.clock.runFor(2000);
+      expect(await button.isEnabled()).toBe(true);
+      expect(await button.innerText()).toBe('获取验证码');
+      await button.tap();
+      await phone.getByText('获取验证码成功').waitFor();
+      await phone.getByText(/^还剩\d+秒$/).waitFor();
+      expect(asked).toHaveLength(2);
+      // the first one answered late changes nothing: the countdown runs on
+      await held[0]();
+      await phone.clock.runFor(1000);
+      expect(await button.innerText()).toMatch(/^还剩\d+秒$/);
+      expect(await button.isEnabled()).toBe(false);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
   it('the same box cannot be registered twice', async () => {
     const phone = await suite.newPhone({ fragment: '#/register' });
     const tel = '15811113333';

@@ -44,12 +44,14 @@ describe('the owner\'s record of remote access', () => {
     await waitForFragment(owner, '#/mine');
     await owner.getByText('远程服务记录').tap();
     await waitForFragment(owner, '#/remoteAccess');
-    await expect.poll(cards).toHaveLength(2);
-    const [takeover, listening] = await cards();
+    // newest first; the vehicle detail's live data (the relay) began before the listening
+    await expect.poll(cards).toHaveLength(3);
+    const [takeover, listening, relay] = await cards();
     // the seed data names the technician
     const technician = `技师 刘志强（${TECHNICIAN.serial}）`;
     expect(takeover).toMatch(new RegExp(`^接管（车主同意） 技师结束 服务人员 ${technician} 开始时间 [-\\d]{10} [:\\d]{8} 结束时间 [-\\d]{10} [:\\d]{8}$`));
     expect(listening).toMatch(new RegExp(`^监听 技师结束 服务人员 ${technician} 开始时间 [-\\d]{10} [:\\d]{8} 结束时间 [-\\d]{10} [:\\d]{8}$`));
+    expect(relay).toMatch(new RegExp(`^查看实时数据 技师结束 服务人员 ${technician} 开始时间 [-\\d]{10} [:\\d]{8} 结束时间 [-\\d]{10} [:\\d]{8}$`));
     await shot(owner, 'remoteAccess');
   });
 

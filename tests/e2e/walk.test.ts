@@ -181,18 +181,22 @@ async function startAt(phone: Phone, account: Account | null, from: string): Pro
 
 async function walk(phone: Phone, account: Account | null, entry: Entry): Promise<void> {
   await startAt(phone, account, entry.from);
-  // a navigation asks for its screen's script as soon as it starts
-  const scripts: string[] = [];
+  // a navigation asks for its screen's script as soon as it starts, unless the screen was loaded in
+  // the background already; either way, once those scripts have arrived it ends within a frame or two
+  const scripts: Request[] = [];
   const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') scripts.push(request.url());
+    if (request.resourceType() === 'script') scripts.push(request);
   };
+  const nextFrame = () => phone.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
   if (entry.stays) phone.on('request', onRequest);
   for (const step of entry.taps) await tap(phone, step);
   if (entry.stays) {
-    // by the next painted frame a navigation has moved the fragment or is loading its screen
-    await phone.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+    await nextFrame();
     phone.off('request', onRequest);
-    expect(scripts).toEqual([]);
+    await Promise.all(scripts.map((request) => request.response()));
+    await nextFrame();
+    await nextFrame();
+    expect(await fragmentOf(phone)).toBe(entry.to);
   }
   await waitForFragment(phone, entry.to);
   await expectScreen(phone, entry);

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore, StoreKey, credentialsSettled, currentLinkKey, initLocalStore, memoryVault, sessionToken, setSessionToken } from '../store';
 import { useSettings } from '../../config/settings';
-import { makeRequest, makeFlatRequest, isSuccess, replyMessage, replyRecord, serviceApi, contentApi, getJson, businessBase, redactUrl } from '.';
+import {
+  makeRequest, makeFlatRequest, isSuccess, replyMessage, replyRecord, serviceApi, contentApi, getJson, businessBase, redactUrl,
+  REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS,
+} from '.';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -178,6 +181,42 @@ describe('the session beside the bodies', () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await serviceApi.post('/release', makeRequest('ReleaseRequirements'))).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('time-out', () => {
+  /** A server that never answers: the request ends only when it is aborted. */
+  function silentServer(): void {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+        }),
+    );
+  }
+
+  it.each([
+    ['a business request', () => serviceApi.post('/getShortMessage', makeRequest('GetShortMessage')), REQUEST_TIMEOUT_MS],
+    ['an upload', () => serviceApi.upload('register', 'jsz.png', new Blob(['x'])), UPLOAD_TIMEOUT_MS],
+    ['a content request', () => contentApi.get('/Truckinfo'), REQUEST_TIMEOUT_MS],
+    ['a JSON document', () => getJson('http://weather.test/weather_mini?city=x'), REQUEST_TIMEOUT_MS],
+  ])('%s without an answer ends as no reply once its time is up, and is not sent again', async (_what, request, ms) => {
+    vi.useFakeTimers();
+    silentServer();
+    let settled: unknown = 'pending';
+    void request().then((reply) => (settled = reply));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply in time is read as usual and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockResolvedValue(reply('{"Code":"200","Data":null}'));
+    expect(await serviceApi.post('/x', makeRequest('X'))).toMatchObject({ Code: '200' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

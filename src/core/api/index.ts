@@ -1,5 +1,6 @@
 // HTTP clients: the business server (JSON POST of a ServiceRequest) and the content server (GET).
-// A request that fails at the network level produces no reply: the promise resolves to null.
+// A request that fails at the network level, or gets no answer in time, produces no reply: the
+// promise resolves to null.
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../log';
@@ -63,6 +64,26 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(text);
 }
 
+/** A request without an answer by then counts as failed: a screen never waits for ever. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A photo of up to 4 MB on a slow link takes longer. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+/** Runs one fetch and the reading of its body within `ms`; past that the request is aborted. */
+export async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('no answer in time', 'TimeoutError')), ms);
+  try {
+    return await run(abort.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function timedOut(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
+
 export function businessBase(): string {
   return settings().businessServer.replace(/\/+$/, '');
 }
@@ -90,7 +111,8 @@ async function businessFetch(path: string, init: RequestInit): Promise<Response>
   try {
     response = await fetch(url, { ...init, headers: { ...plain, ...sessionHeaders() } });
   } catch (error) {
-    if (hadSession) throw error;
+    // a server that did not answer in time is not asked again
+    if (hadSession || timedOut(error)) throw error;
     response = await fetch(url, init);
   }
   const issued = response.headers?.get(SESSION_HEADER);
@@ -112,12 +134,15 @@ export function endSession(): void {
 export const serviceApi = {
   async post<T = unknown>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
     try {
-      const response = await businessFetch(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
+      return await timed(REQUEST_TIMEOUT_MS, async (signal) => {
+        const response = await businessFetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        });
+        return (await readJson(response)) as ServiceReply<T>;
       });
-      return (await readJson(response)) as ServiceReply<T>;
     } catch (error) {
       debugLog('request failed', path, error);
       return null;
@@ -130,8 +155,10 @@ export const serviceApi = {
     const form = new FormData();
     form.append(`${userId}^${purpose}^${fileName}^`, file, fileName);
     try {
-      const response = await businessFetch('/upload', { method: 'POST', body: form });
-      return (await readJson(response)) as ServiceReply<T>;
+      return await timed(UPLOAD_TIMEOUT_MS, async (signal) => {
+        const response = await businessFetch('/upload', { method: 'POST', body: form, signal });
+        return (await readJson(response)) as ServiceReply<T>;
+      });
     } catch (error) {
       debugLog('upload failed', error);
       return null;
@@ -143,8 +170,7 @@ export const contentApi = {
   async get<T = unknown>(path: string): Promise<T | null> {
     const base = settings().contentServer.replace(/\/+$/, '');
     try {
-      const response = await fetch(base + path);
-      return (await readJson(response)) as T;
+      return await timed(REQUEST_TIMEOUT_MS, async (signal) => (await readJson(await fetch(base + path, { signal }))) as T);
     } catch (error) {
       debugLog('request failed', redactUrl(path), error);
       return null;
@@ -155,8 +181,7 @@ export const contentApi = {
 /** GET of a JSON document from any configured base (weather, OCR token, reverse lookup). */
 export async function getJson<T = unknown>(url: string, init?: RequestInit): Promise<T | null> {
   try {
-    const response = await fetch(url, init);
-    return (await readJson(response)) as T;
+    return await timed(REQUEST_TIMEOUT_MS, async (signal) => (await readJson(await fetch(url, { ...init, signal }))) as T);
   } catch (error) {
     debugLog('request failed', redactUrl(url), error);
     return null;

@@ -7,7 +7,7 @@ import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
 import { setDispatcher, setSocketFactory, initWebSocket, deliverFrame, receiveSock, resetLink, websocket } from './ws';
 import {
-  dispatchFrame, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
+  dispatchFrame, readyDispatcher, CONSENT_AGREE_FRAME, CONSENT_REFUSE_FRAME,
   TAKEOVER_BUSY_TITLE, KEY_OFF_TITLE, KEY_OFF_MESSAGE,
 } from './dispatcher';
 import { monitorRoute } from '@/expert';
@@ -17,7 +17,7 @@ vi.mock('../ui/toast', () => ({ notify: vi.fn(), toast: vi.fn() }));
 let navigations: string[];
 let sent: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
   closeDialog();
   dialogState.title = '';
@@ -27,7 +27,8 @@ beforeEach(() => {
   navigations = [];
   sent = [];
   setNavigator({ go: (path) => navigations.push(path), back: () => {}, currentPath: () => '/' });
-  setDispatcher(dispatchFrame);
+  // as at start-up: the monitor routes load with the dispatcher
+  setDispatcher(await readyDispatcher());
   setSocketFactory(() => ({ readyState: 1, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);
   initWebSocket();
 });

@@ -10,7 +10,7 @@ import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
 import { SendMsg, linkState } from './ws';
 import { showSetTaskFailure } from './setTask';
-import { monitorRoute } from './monitorRouter';
+import { loadMonitorRoutes, monitorRoute } from './monitorRouter';
 
 export const CONSENT_AGREE_FRAME = buildFrame('96040101');
 export const CONSENT_REFUSE_FRAME = buildFrame('96040102');
@@ -141,4 +141,10 @@ export function dispatchFrame(frame: string): void {
 
   if (mode === LinkType.listening) stageFourListening(cmd, frame);
   else if (mode === LinkType.takeover) stageFourTakeover(cmd);
+}
+
+/** The dispatcher once what it routes by has loaded (the link holds the frames until then). */
+export async function readyDispatcher(): Promise<typeof dispatchFrame> {
+  await loadMonitorRoutes();
+  return dispatchFrame;
 }

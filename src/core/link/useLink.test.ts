@@ -89,6 +89,32 @@ describe('useLink', () => {
     expect(second.link.registered()).toBe(true);
   });
 
+  it('the reply to a sent frame reaches its sender although another screen registered since; other frames do not', () => {
+    const shell = screen({ deferRegistration: true });
+    shell.link.send('A5A5000B9401010000A1B20000000355');
+    const child = screen();
+    deliverFrame('A5A500049401010155');
+    deliverFrame('A5A500039303' + '0155');
+    // only the first reply is awaited
+    deliverFrame('A5A500049401010155');
+    expect(shell.seen).toEqual(['A5A500049401010155']);
+    expect(child.seen).toEqual(['A5A5000393030155', 'A5A500049401010155']);
+    expect(child.link.registered()).toBe(true);
+  });
+
+  it.each([
+    ['the sender is left', (sender: ReturnType<typeof screen>) => sender.wrapper.unmount()],
+    ['a new link opens', () => initWebSocket()],
+  ])('a reply awaited goes to the link holder once %s', (_when, end) => {
+    const sender = screen();
+    sender.link.send('A5A500039420FF55');
+    const next = screen();
+    end(sender);
+    deliverFrame('A5A500039420FF55');
+    expect(sender.seen).toEqual([]);
+    expect(next.seen).toEqual(['A5A500039420FF55']);
+  });
+
   it('keepAfterLeaving: the handler still takes a late reply', () => {
     const { seen, link, wrapper } = screen({ keepAfterLeaving: true });
     wrapper.unmount();

@@ -1,8 +1,12 @@
 // A screen's part of the link: its frame handler is registered on creation and again after every
-// frame it sends, so the replies to its own frames reach it, and released when the screen is left.
+// frame it sends, and the reply to each frame it sends is routed to it even if another handler
+// registered meanwhile; both are released when the screen is left.
 
 import { getCurrentInstance, onBeforeUnmount } from 'vue';
-import { SendMsg, clearFirstLook, currentLink, currentScreenHandler, receiveSock, releaseSock, setFirstLook, type FrameHandler } from './ws';
+import {
+  SendMsg, awaitReply, clearFirstLook, currentLink, currentScreenHandler, forgetAwaitedReplies, receiveSock, releaseSock, setFirstLook,
+  type FrameHandler,
+} from './ws';
 
 /** Sees the frames a screen sends and receives, without changing them (the diagnosis record). */
 export interface LinkTap {
@@ -21,7 +25,7 @@ export interface LinkOptions {
 }
 
 export interface ScreenLink {
-  /** Sends and registers the handler again, so the reply comes here. */
+  /** Sends and registers the handler again; the reply comes here even if another screen registers first. */
   send: (frame: string) => void;
   /** Sends without registering: the reply goes to whoever holds the link. */
   sendOnly: (frame: string) => void;
@@ -56,6 +60,7 @@ export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): Scree
     onBeforeUnmount(() => {
       left = true;
       clearFirstLook(handler);
+      forgetAwaitedReplies(handler);
       if (!options.keepAfterLeaving) releaseSock(handler);
     });
   }
@@ -64,6 +69,7 @@ export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): Scree
     send(frame: string) {
       sendOnly(frame);
       register();
+      awaitReply(frame, handler);
     },
     sendOnly,
     register,

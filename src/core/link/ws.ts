@@ -2,7 +2,7 @@
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../log';
-import { HEARTBEAT_FRAME } from '../frame';
+import { HEARTBEAT_FRAME, commandOf } from '../frame';
 import { showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
@@ -27,6 +27,11 @@ const OPEN = 1;
 const CLOSED = 3;
 /** A screen's look at each frame as it arrives, before the dispatcher, while its handler holds the link. */
 let firstLook: { owner: FrameHandler; look: FrameHandler } | null = null;
+/**
+ * The reply to a frame belongs to the handler that sent it, by the frame's command (bytes 4-5): a screen
+ * that registers while the reply is on its way (a late-loading chunk under a shell) does not take it.
+ */
+const awaitedReplies = new Map<string, FrameHandler>();
 
 /** The dispatcher runs on every frame before the screen handler (installed at start-up). */
 export function setDispatcher(run: FrameHandler): void {
@@ -90,6 +95,17 @@ export function clearFirstLook(owner: FrameHandler): void {
   if (firstLook?.owner === owner) firstLook = null;
 }
 
+/** The next frame with this frame's command goes to `handler`, whoever holds the link by then. */
+export function awaitReply(frame: string, handler: FrameHandler): void {
+  const command = commandOf(frame);
+  if (command !== '') awaitedReplies.set(command, handler);
+}
+
+/** A handler that is gone awaits nothing: its replies go to whoever holds the link. */
+export function forgetAwaitedReplies(handler: FrameHandler): void {
+  for (const [command, waiting] of awaitedReplies) if (waiting === handler) awaitedReplies.delete(command);
+}
+
 export function currentScreenHandler(): FrameHandler | null {
   return screenHandler;
 }
@@ -128,7 +144,16 @@ export function deliverFrame(frame: string): void {
   } catch (error) {
     console.error('dispatcher failed on', frame, error);
   }
-  const handler = screenHandler;
+  let handler = screenHandler;
+  // with nothing awaited, a frame skips the look-up
+  if (awaitedReplies.size > 0) {
+    const command = commandOf(frame);
+    const awaiting = awaitedReplies.get(command);
+    if (awaiting) {
+      awaitedReplies.delete(command);
+      handler = awaiting;
+    }
+  }
   if (!handler) return;
   try {
     handler(frame);
@@ -192,6 +217,8 @@ export function closeWs(): void {
   const socket = websocket;
   if (!socket) return;
   stopHeartbeat();
+  // a reply awaited on this link will not come on the next one
+  awaitedReplies.clear();
   // detach first: a deliberate close is not a lost link
   socket.onclose = null;
   socket.onmessage = null;
@@ -238,4 +265,5 @@ export function resetLink(): void {
   websocket = null;
   screenHandler = null;
   firstLook = null;
+  awaitedReplies.clear();
 }

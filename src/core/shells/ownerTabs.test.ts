@@ -153,24 +153,45 @@ describe('changeTabbar', () => {
   });
 
   it.each([
-    [0, '01'],
-    [1, '02'],
-    [3, '04'],
-  ])('touching tab %i within 200 ms of 爱车 leaves its connect steps running, without the tip', async (tab, sub) => {
+    [0, '01', 100],
+    [1, '02', 100],
+    [3, '04', 100],
+    [0, '01', 300],
+    [1, '02', 300],
+    [3, '04', 300],
+  ])('touching tab %i (page %s) %i ms after 爱车 cancels its pending connect steps', async (tab, sub, after) => {
     shell.changeTabbar(2);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(after);
     shell.changeTabbar(tab);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(sent).toEqual([notice('03'), notice(sub), release(), connect()]);
-    expect(dialog()).toBeNull();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(dialog()).toBe('连接车辆中……');
-    // the touch stopped the connection timer
     await vi.advanceTimersByTimeAsync(6000);
-    expect(tipState.show).toBe(false);
+    // a connect after the release would take the VCI back; the connecting dialog would cover the other tab
+    const connected = after >= 200 ? [connect()] : [];
+    expect(sent).toEqual([notice('03'), ...connected, notice(sub), release()]);
+    expect([dialog(), tipState.show]).toEqual([null, false]);
+  });
+
+  it('the connect reply reaches the shell although a screen registered after the connect went out', async () => {
+    path = '/iCar';
+    shell.changeTabbar(2);
+    await vi.advanceTimersByTimeAsync(250);
+    // the diagnosis menu's chunk arrived late: its creation takes the link's handler
+    const menu = vi.fn();
+    receiveSock(menu);
     deliverFrame('A5A500049401010155');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(dialog()).toBe('连接车辆中……');
+    // 500 ms after the reply
+    await vi.advanceTimersByTimeAsync(349);
+    expect(dialog()).toBe('连接车辆中……');
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialog()).toBeNull();
+    // the reply stopped the connection timer
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tipState.show).toBe(false);
+    expect(menu).not.toHaveBeenCalled();
+    // frames nobody awaits go to the screen that holds the link
+    deliverFrame('A5A500039303' + '0155');
+    expect(menu).toHaveBeenCalledTimes(1);
   });
 
   it('two quick touches of 爱车 both connect; one reply hides the dialog', async () => {

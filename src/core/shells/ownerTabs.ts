@@ -39,7 +39,7 @@ export function createOwnerTabs() {
   const link = useLink(onFrame, { deferRegistration: true });
   let offline = false;
   let connectionTimer: Timer | null = null;
-  // the 200 ms and 400 ms steps of every 爱车 touch; a later touch of a tab leaves them running
+  // the 200 ms and 400 ms steps of the latest 爱车 touch
   const connectSteps = new Set<Timer>();
   const hideTimers = new Set<Timer>();
   let connectingDialog: number | null = null;
@@ -84,6 +84,9 @@ export function createOwnerTabs() {
   function changeTabbar(tab: number): void {
     const mode = readLinkType();
     const task = shellTaskIdentifier(mode);
+    // a newer touch makes the pending connect of an earlier 爱车 touch obsolete: a connect after the
+    // release would take the VCI back, and its dialog would cover the tab just chosen
+    cancelConnectSteps();
     // the pages count from 1
     link.send(pageNoticeFrame(tab + 1));
 
