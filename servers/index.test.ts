@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
@@ -137,20 +138,18 @@ describe('startServers', () => {
   });
 });
 
-it('hands the diagnostic server every ended session, to close the links opened with it', async () => {
+it('hands the diagnostic server the link key of a session that ended, or the account that is gone', async () => {
   const linkKey = newLinkKey();
   const signIn = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
     'X-Link-Key': linkKey,
   });
-  const endSession = vi.fn();
-  Object.assign(servers.diagnostic, { endSession });
+  const endLinkKeyHash = vi.fn();
+  Object.assign(servers.diagnostic, { endLinkKeyHash });
   try {
     await fetch(`${business}/signout`, { method: 'POST', headers: { 'X-Session-Token': signIn.headers.get('x-session-token')! } });
-    expect(endSession).toHaveBeenCalledTimes(1);
-    const [ended] = endSession.mock.calls[0];
-    expect([ended.userId, ended.ending, ended.ownsLink(linkKey), ended.ownsLink(newLinkKey())]).toEqual([owner.userId, 'signOut', true, false]);
+    expect(endLinkKeyHash.mock.calls).toEqual([[createHash('sha256').update(linkKey).digest('base64url')]]);
   } finally {
-    delete (servers.diagnostic as { endSession?: unknown }).endSession;
+    delete (servers.diagnostic as { endLinkKeyHash?: unknown }).endLinkKeyHash;
   }
 });
 

@@ -20,14 +20,20 @@ const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** How often expired sessions are ended, with the links opened with them. */
 export const SESSION_SWEEP_MS = 30_000;
 
-/** The diagnostic server's way to close the links of a session that ended (a server without it keeps them). */
-interface SessionLinks {
-  endSession?(ended: EndedSession): void;
+/**
+ * Closes the links a session opened once it ends, by whatever way it ends; an account that is gone
+ * (unbound, cancelled) loses every link it has.
+ */
+function endSessionLinks(diagnostic: (DiagnosticServer & SessionLinks) | null, ended: EndedSession): void {
+  if (!diagnostic) return;
+  if (ended.ending === 'accountGone') diagnostic.endAccount?.(ended.userId);
+  else if (ended.linkKeyHash) diagnostic.endLinkKeyHash?.(ended.linkKeyHash);
 }
 
-/** Closes the links a session opened once it ends, by whatever way it ends. */
-function endSessionLinks(diagnostic: DiagnosticServer | null, ended: EndedSession): void {
-  (diagnostic as (DiagnosticServer & SessionLinks) | null)?.endSession?.(ended);
+/** How the diagnostic server closes the links of a session (by its link key's hash) or of an account; optional until every build has them. */
+interface SessionLinks {
+  endLinkKeyHash?(hash: string): void;
+  endAccount?(userId: string): void;
 }
 
 export interface StartServersOptions {

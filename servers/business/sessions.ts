@@ -29,11 +29,12 @@ export type SessionEnding = 'signOut' | 'accountGone' | 'expired' | 'replaced';
 
 /**
  * A session that ended, for whoever holds something opened with it (the diagnostic links). The link key
- * itself is not kept, only its hash: `ownsLink` tells whether a link's key is the one it came with.
+ * itself is not kept: `linkKeyHash` is its SHA-256 (base64url), and `ownsLink` tells whether a key is it.
  */
 export interface EndedSession {
   userId: string;
   ending: SessionEnding;
+  linkKeyHash: string | null;
   ownsLink(linkKey: string | null | undefined): boolean;
 }
 
@@ -162,6 +163,7 @@ export class SessionStore {
     const ended: EndedSession = {
       userId: entry.userId,
       ending,
+      linkKeyHash: linkHash,
       ownsLink: (linkKey) => linkHash !== null && typeof linkKey === 'string' && digest(linkKey) === linkHash,
     };
     for (const listener of this.endListeners) {
