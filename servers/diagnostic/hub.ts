@@ -119,6 +119,8 @@ export class Hub {
 
   private answerHere(link: Link, vci: VciState, ask: VciAsk, frame: string, target: string): void {
     const answer = askVci(vci, ask, frame);
+    // a request that makes many replies costs the link's second as much
+    if (answer.replies.length > 1) link.windowCount += answer.replies.length - 1;
     if (answer.silent) this.linkLog(link, answer.silent);
     if (!answer.delayed) for (const reply of answer.replies) this.send(link, reply);
     else if (!this.later(link, answer.replies, target)) this.linkLog(link, `already waits for ${link.pendingReplies} replies; request dropped`);
