@@ -97,7 +97,7 @@ const SIGNED_OUT_SCREENS: Screen[] = [
   // the first toast of a fresh start: no popup has loaded its styles before it
   // toasts: a popup's role with no name (src/core/ui/toast.ts); white on white when the toast's sheet
   // loads before the popup's it builds on (vite.config.ts chunk groups)
-  { from: '/login', taps: ['登录'], to: '#/login', toast: true, awaiting: ['aria-dialog-name', TOAST_CONTRAST] },
+  { from: '/login', taps: ['登录'], to: '#/login', toast: true, awaiting: ['aria-dialog-name'] },
   { from: '/login', taps: ['新用户注册'], to: '#/register' },
   { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》'], to: '#/aboutSoft' },
   { from: '/aboutSoft', taps: ['服务协议'], to: '#/SoftwareLicense', shows: ['《Veltaro》软件许可及服务协议'] },

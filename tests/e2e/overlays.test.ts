@@ -144,13 +144,15 @@ async function deepLinkToOrderScreen(): Promise<Arrival> {
   // a load of its own, not a move within the page
   await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString());
   await phone.reload();
+  // the stored account signs in again before any screen, and lands on its home
+  await waitForFragment(phone, OWNER.home);
+  await openRoute(phone, '/submitRequest');
   await phone.getByText('我的位置').waitFor();
   await phone.getByText('发动机').waitFor();
   return {
     phone,
     link,
-    // the reload left the app without a link; the sign-in screen opens one
-    openLink: () => signInUnanswered(phone, link),
+    openLink: () => linkUsed(phone, link),
     // the empty request
     toast: { show: () => tapText(phone, '确认提交'), design: ICON_TOAST },
   };
