@@ -10,7 +10,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from './run';
 import { openDashboard } from './pages/dashboard';
-import { grownKinds, heapSummary, memoryAfterCollection, type HeapSummary, type PageMemory } from './pages/memory';
+import {
+  censusChanges, domCensus, grownKinds, heapSummary, memoryAfterCollection, type HeapSummary, type PageMemory,
+} from './pages/memory';
 import { checkValuesShown, ownerOnGroup, startValues, stopValues, type StandIns } from './pages/ownerChain';
 
 /** Only when asked for by name: it takes minutes. */
@@ -48,15 +50,26 @@ interface Reading extends PageMemory {
   /** Compiled code, bytecode and feedback in the heap snapshot taken with the reading. */
   code: number;
   kinds: HeapSummary;
+  census: Map<string, number>;
 }
 
 const thousands = (n: number) => n.toLocaleString('en');
 
+/** A heap that rose by more than this between two readings is told apart by kind. */
+const STEP_EXPLAINED_MB = 1;
+
+interface Screen {
+  /** Checks at the end that the screen still paints. */
+  shown(): Promise<void>;
+  /** What the screen shows at a reading, where its node count may move with it. */
+  describe?(): Promise<string>;
+}
+
 /**
  * Runs the page's chain from its present count to REPLIES, reading its memory at each point of READ_AT;
- * returns the figures of the run under `name`. `shown` checks at the end that the screen still paints.
+ * returns the figures of the run under `name`.
  */
-async function soak(page: Page, name: string, shown: () => Promise<void>): Promise<Record<string, number>> {
+async function soak(page: Page, name: string, screen: Screen): Promise<Record<string, number>> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const start = await repliesNow(page);
   const t0 = Date.now();
@@ -67,14 +80,24 @@ async function soak(page: Page, name: string, shown: () => Promise<void>): Promi
     const memory = await memoryAfterCollection(cdp);
     const kinds = await heapSummary(cdp);
     const code = kinds.get('code')?.size ?? 0;
-    readings.push({ ...memory, replies, code, kinds });
+    const census = await domCensus(page);
+    const previous = readings.at(-1);
+    readings.push({ ...memory, replies, code, kinds, census });
     const rate = ((await repliesNow(page)) - start) / ((Date.now() - t0) / 1000);
+    const shows = screen.describe ? `, ${await screen.describe()}` : '';
     console.log(
       `  ${name}, ${thousands(replies)} replies: heap ${(memory.heap / MB).toFixed(2)} MB (compiled code ${(code / MB).toFixed(2)} MB), ` +
-        `${memory.nodes} DOM nodes, ${memory.listeners} listeners, ${memory.documents} documents (${Math.round(rate)} replies/s so far)`,
+        `${memory.nodes} DOM nodes, ${memory.listeners} listeners, ${memory.documents} documents${shows} (${Math.round(rate)} replies/s so far)`,
     );
+    if (readings[0].nodes !== memory.nodes) {
+      const moved = censusChanges(readings[0].census, census);
+      console.log(`    nodes against the first reading: ${moved.length ? moved.join(', ') : 'the same in the document (detached nodes not yet collected)'}`);
+    }
+    if (previous && memory.heap - previous.heap > STEP_EXPLAINED_MB * MB) {
+      console.log(`    grown since ${thousands(previous.replies)} replies:\n      ${grownKinds(previous.kinds, kinds, 6).join('\n      ')}`);
+    }
   }
-  await shown();
+  await screen.shown();
   await cdp.detach();
 
   const base = readings[0];
@@ -106,9 +129,11 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const before = await items();
     Object.assign(
       figures,
-      await soak(dashboard, 'dashboard', async () => {
-        // the screen still paints: its rows moved on since the chain started
-        if ((await items()) === before) throw new Error('the dashboard rows show the same values as at the start');
+      await soak(dashboard, 'dashboard', {
+        shown: async () => {
+          // the screen still paints: its rows moved on since the chain started
+          if ((await items()) === before) throw new Error('the dashboard rows show the same values as at the start');
+        },
       }),
     );
   } finally {
@@ -118,7 +143,14 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const { page } = await ownerOnGroup(ctx.browser, servers);
   try {
     await startValues(page, true);
-    Object.assign(figures, await soak(page, 'data-stream curves', () => checkValuesShown(page)));
+    Object.assign(
+      figures,
+      await soak(page, 'data-stream curves', {
+        shown: () => checkValuesShown(page),
+        // an item whose recorded numbers have all aged out is shown as a row again
+        describe: async () => `${await page.locator('.stream-curve').count()} curves and ${await page.locator('.stream-row').count()} rows`,
+      }),
+    );
     await stopValues(page, true);
   } finally {
     await page.context().close();

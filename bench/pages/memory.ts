@@ -1,7 +1,7 @@
 // What a page holds, read over CDP after a forced collection: the JS heap, the DOM's nodes and the
 // script's event listeners; and heap snapshots summed by kind of object, to tell what grew between two.
 
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export interface PageMemory {
   /** Bytes of the JS heap in use. */
@@ -66,4 +66,27 @@ export function grownKinds(before: HeapSummary, after: HeapSummary, top = 8): st
     .sort((a, b) => b.size - a.size)
     .slice(0, top)
     .map((grown) => `${grown.key}: +${(grown.size / 1024).toFixed(1)} KB in ${grown.count >= 0 ? '+' : ''}${grown.count} nodes`);
+}
+
+/** The document's nodes by kind ("div.van-cell", "#text"), to tell which ones a count that moved belongs to. */
+export async function domCensus(page: Page): Promise<Map<string, number>> {
+  const counts = await page.evaluate(() => {
+    const census: Record<string, number> = {};
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+      const key = node instanceof Element ? `${node.localName}${node.classList[0] ? '.' + node.classList[0] : ''}` : node.nodeName;
+      census[key] = (census[key] ?? 0) + 1;
+    }
+    return census;
+  });
+  return new Map(Object.entries(counts));
+}
+
+/** The kinds whose count differs between two censuses, one line each; none when only detached nodes moved. */
+export function censusChanges(before: Map<string, number>, after: Map<string, number>): string[] {
+  const keys = new Set([...before.keys(), ...after.keys()]);
+  return [...keys]
+    .map((key) => ({ key, change: (after.get(key) ?? 0) - (before.get(key) ?? 0) }))
+    .filter(({ change }) => change !== 0)
+    .map(({ key, change }) => `${key} ${change > 0 ? '+' : ''}${change}`);
 }
