@@ -22,6 +22,7 @@ const VANT_PALETTE: Record<string, string> = {
   '#969799': 'var(--van-gray-6)',
   '#1989fa': 'var(--van-blue)',
   '#ee0a24': 'var(--van-red)',
+  '#07c160': 'var(--van-green)',
 };
 const vantPaletteVariables = {
   postcssPlugin: 'vant-palette-variables',

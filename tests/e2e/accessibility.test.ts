@@ -78,11 +78,6 @@ interface Screen {
   shows?: (string | RegExp)[];
   /** The last tap shows a toast: the screen is audited with it held on screen, fully shown. */
   toast?: true;
-  /**
-   * Rules this screen still breaks while their fix waits in the screen's own files (named beside each):
-   * the audit must find exactly these, so a new finding fails and a fixed one is struck off here.
-   */
-  awaiting?: string[];
 }
 
 /** The cancellation pages send their SMS code as they open; its countdown shows once it went. */
@@ -95,9 +90,7 @@ const SIGNED_OUT_SCREENS: Screen[] = [
   { from: '/start', taps: [], to: '#/start', shows: ['轻触屏幕开始体验'] },
   { from: '/start', taps: ['轻触屏幕开始体验'], to: '#/login' },
   // the first toast of a fresh start: no popup has loaded its styles before it
-  // toasts: a popup's role with no name (src/core/ui/toast.ts); white on white when the toast's sheet
-  // loads before the popup's it builds on (vite.config.ts chunk groups)
-  { from: '/login', taps: ['登录'], to: '#/login', toast: true, awaiting: ['aria-dialog-name'] },
+  { from: '/login', taps: ['登录'], to: '#/login', toast: true },
   { from: '/login', taps: ['新用户注册'], to: '#/register' },
   { from: '/start', taps: ['登录即同意《服务协议》和《隐私政策》'], to: '#/aboutSoft' },
   { from: '/aboutSoft', taps: ['服务协议'], to: '#/SoftwareLicense', shows: ['《Veltaro》软件许可及服务协议'] },
@@ -118,57 +111,46 @@ const OWNER_SCREENS: Screen[] = [
   { from: '/home', taps: [...MENU, '读故障码', { reach: '#/readDTC' }, '发动机控制系统'], to: /^#\/DTC\?num=1&/ },
   { from: '/home', taps: [...MENU, '清故障码', 'confirm'], to: '#/clearDTC' },
   { from: '/home', taps: [...MENU, '读数据流'], to: '#/readdata' },
-  // a clickable row around a checkbox with no name (src/diagnosis/DataStreamList.vue)
   {
     from: '/home',
     taps: [...MENU, '读数据流', { reach: '#/readdata' }, '发动机基本参数'],
     to: /^#\/comdata\?num=1&/,
-    awaiting: ['aria-toggle-field-name', 'nested-interactive'],
   },
   { from: '/home', taps: [...MENU, '动作测试'], to: '#/actiontest' },
-  // the tip's text, 4.15:1 on its box (src/diagnosis/diagnosis.css)
-  { from: '/home', taps: [...MENU, '动作测试', { reach: '#/actiontest' }, '喷油器断缸测试'], to: /^#\/text\?num=1&/, awaiting: ['color-contrast'] },
-  // an owner without orders is told so in a toast, which passes; an empty feed (src/orders/VIPService.vue)
-  { from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService', shows: ['暂无当前订单'], awaiting: ['aria-required-children'] },
+  { from: '/home', taps: [...MENU, '动作测试', { reach: '#/actiontest' }, '喷油器断缸测试'], to: /^#\/text\?num=1&/ },
+  { from: '/home', taps: [...MENU, 'VIP服务'], to: '#/VIPService', shows: ['暂无当前订单'] },
   { from: '/home', taps: [...MENU, '诊断报告'], to: '#/diagnosisReport' },
   { from: '/home', taps: [{ tab: '我的' }], to: '#/mine' },
   { from: '/mine', taps: ['个人信息'], to: '#/profile', shows: ['是否是VIP'] },
-  // an empty feed (src/accounts/remoteAccess.vue)
-  { from: '/mine', taps: ['远程服务记录'], to: '#/remoteAccess', awaiting: ['aria-required-children'] },
-  // the help line, 4.4:1 (src/accounts/SmsCheckPage.vue)
-  { from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1', shows: [CODE_SENT], awaiting: ['color-contrast'] },
-  { from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2', shows: [CODE_SENT], awaiting: ['color-contrast'] },
+  { from: '/mine', taps: ['远程服务记录'], to: '#/remoteAccess' },
+  { from: '/mine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1', shows: [CODE_SENT] },
+  { from: '/mine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2', shows: [CODE_SENT] },
 ];
 
 const STAFF_SCREENS: Screen[] = [
   { from: '/expertHome', taps: [], to: '#/expertHome' },
   { from: '/expertHome', taps: [{ css: '.article-list__title' }], to: /^#\/articleDetail\?id=/ },
   { from: '/expertHome', taps: ['上门服务'], to: '#/siteService' },
-  // rows that are buttons in a feed, pictures with no text (src/orders/ServedVehicleRow.vue, expertVIP.vue)
-  { from: '/expertHome', taps: ['VIP服务'], to: '#/expertVIP', awaiting: ['aria-required-children', 'image-alt'] },
-  // the same, and the region field a clickable cell around its input (src/expert/expertManage.vue)
-  { from: '/expertHome', taps: [{ tab: '管理' }], to: '#/expertManage', awaiting: ['aria-required-children', 'image-alt', 'nested-interactive'] },
-  // white on Vant's green, 2.4:1 (src/assets/app.css)
-  { from: '/expertManage', taps: [{ css: '.vehicle__plate' }], to: /^#\/carDetail\?SerialNum=/, awaiting: ['color-contrast'] },
+  { from: '/expertHome', taps: ['VIP服务'], to: '#/expertVIP' },
+  { from: '/expertHome', taps: [{ tab: '管理' }], to: '#/expertManage' },
+  { from: '/expertManage', taps: [{ css: '.vehicle__plate' }], to: /^#\/carDetail\?SerialNum=/ },
   { from: '/cloudService', taps: [], to: '#/cloudService' },
   { from: '/cloudProject', taps: [], to: '#/cloudProject' },
   { from: '/expertHome', taps: [{ tab: '我的' }], to: '#/expertMine' },
   { from: '/expertMine', taps: [{ css: '.mine-page__header' }], to: '#/profile', shows: ['车牌号'] },
   { from: '/expertMine', taps: ['个人信息'], to: '#/expertProfile' },
-  { from: '/expertMine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1', shows: [CODE_SENT], awaiting: ['color-contrast'] },
-  { from: '/expertMine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2', shows: [CODE_SENT], awaiting: ['color-contrast'] },
+  { from: '/expertMine', taps: ['解除绑定', 'confirm'], to: '#/logout?num=1', shows: [CODE_SENT] },
+  { from: '/expertMine', taps: ['注销账户', 'confirm'], to: '#/logout?num=2', shows: [CODE_SENT] },
 ];
 
 const TECHNICIAN_SCREENS: Screen[] = [
   ...STAFF_SCREENS,
-  // list items that are buttons (src/diagnosis/selection/BrandGrid.vue, SystemList.vue)
-  { from: '/expertHome', taps: [{ tab: '车型' }], to: '#/systemSelect', awaiting: ['list'] },
-  { from: '/systemSelect', taps: [{ css: '.brand-grid__item' }], to: /^#\/engineBrand\?BrandName=/, awaiting: ['list'] },
+  { from: '/expertHome', taps: [{ tab: '车型' }], to: '#/systemSelect' },
+  { from: '/systemSelect', taps: [{ css: '.brand-grid__item' }], to: /^#\/engineBrand\?BrandName=/ },
   {
     from: '/systemSelect',
     taps: [{ css: '.brand-grid__item' }, { reach: /^#\/engineBrand\?/ }, { css: '.brand-grid__item' }],
     to: /^#\/stytemBrand\?engineName=/,
-    awaiting: ['list'],
   },
 ];
 
@@ -273,8 +255,7 @@ function auditAs(role: string, account: Account | null, screens: Screen[]): void
         else await settledScreen(phone, screen);
         const found = await seriousFindings(phone, `${role}-${String(screen.to)}`, screen.toast);
         if (screen.toast) found.push(...(await toastContrastFinding(phone)));
-        const rules = [...new Set(found.map((line) => line.split(/[ :]/)[0]))].sort();
-        expect(rules, found.join('\n')).toEqual([...(screen.awaiting ?? [])].sort());
+        expect(found).toEqual([]);
       } finally {
         if (screen.toast) await phone.clock.resume();
       }
