@@ -44,22 +44,22 @@ export function classifyLinkHealth(facts: LinkHealthFacts): LinkHealthLevel {
  * answer; the heartbeat (9700) has none, the takeover family (96xx) waits on people, the device
  * login (A009) is answered by another command.
  */
-const PAIRED = new Set(['9401', '9410', '9420', '9430', '9440', '9450', '9460', '9490', '9501', '9502', '9503', '9801']);
+const PAIRED = new Set([0x9401, 0x9410, 0x9420, 0x9430, 0x9440, 0x9450, 0x9460, 0x9490, 0x9501, 0x9502, 0x9503, 0x9801]);
 
-// hex digits of bytes 2-3 (length), 4-5 (command), 6 (sub-code)
-const LENGTH_AT = 4;
-const COMMAND_AT = 8;
-const SUB_AT = 12;
-
-function commandText(frame: string): string {
-  return frame.slice(COMMAND_AT, COMMAND_AT + 4).toUpperCase();
+// Frames come hundreds of times a second: their bytes are read as numbers, without slicing text.
+function nibble(code: number): number {
+  return code <= 57 ? code - 48 : (code | 32) - 87;
 }
 
-/** The pairing key: command and sub-code when the request has one, else the command. */
-function requestKey(frame: string, command: string): string {
-  const payloadBytes = Number.parseInt(frame.slice(LENGTH_AT, LENGTH_AT + 4), 16);
-  return payloadBytes >= 3 ? command + frame.slice(SUB_AT, SUB_AT + 2).toUpperCase() : command;
+/** Byte k of the frame text as a number (0-255 for hex digits). */
+function byteOf(frame: string, k: number): number {
+  return (nibble(frame.charCodeAt(2 * k)) << 4) | nibble(frame.charCodeAt(2 * k + 1));
 }
+
+const commandOfFrame = (frame: string) => (byteOf(frame, 4) << 8) | byteOf(frame, 5);
+/** A request with a sub-code is keyed by command and sub-code; one without, by its command alone. */
+const longKey = (command: number, sub: number) => command * 256 + sub;
+const shortKey = (command: number) => -command;
 
 export interface LinkHealthTracker {
   noteSent(frame: string, now: number): void;
@@ -73,8 +73,9 @@ export interface LinkHealthTracker {
 export function createLinkHealthTracker(): LinkHealthTracker {
   // request key -> when each unanswered request went out, oldest first: a reply answers the oldest
   // (a re-send waits behind the request it repeats; a chain's next request may go out before the
-  // reply that sent it is noted)
-  const waiting = new Map<string, number[]>();
+  // reply that sent it is noted). Emptied lists stay, so a chain allocates nothing per request.
+  const waiting = new Map<number, number[]>();
+  let pending = 0;
   const trips = new Float64Array(ROUND_TRIPS_KEPT);
   const tripTimes = new Float64Array(ROUND_TRIPS_KEPT);
   let tripCount = 0;
@@ -88,53 +89,59 @@ export function createLinkHealthTracker(): LinkHealthTracker {
     if (tripCount < ROUND_TRIPS_KEPT) tripCount++;
   }
 
-  function answer(key: string, now: number): boolean {
+  function answer(key: number, now: number): boolean {
     const sent = waiting.get(key);
-    if (sent === undefined) return false;
-    addTrip(now - sent[0], now);
-    if (sent.length > 1) sent.shift();
-    else waiting.delete(key);
+    if (sent === undefined || sent.length === 0) return false;
+    addTrip(Math.max(0, now - sent[0]), now);
+    sent.shift();
+    pending--;
     return true;
   }
 
   return {
     noteSent(frame, now) {
-      const command = commandText(frame);
+      if (frame.length < 14) return;
+      const command = commandOfFrame(frame);
       if (!PAIRED.has(command)) return;
-      const key = requestKey(frame, command);
-      const sent = waiting.get(key);
-      if (!sent) waiting.set(key, [now]);
-      else if (sent.push(now) > MAX_WAITING_PER_KEY) sent.shift();
+      const payloadBytes = (byteOf(frame, 2) << 8) | byteOf(frame, 3);
+      const key = payloadBytes >= 3 ? longKey(command, byteOf(frame, 6)) : shortKey(command);
+      let sent = waiting.get(key);
+      if (sent === undefined) waiting.set(key, (sent = []));
+      sent.push(now);
+      pending++;
+      if (sent.length > MAX_WAITING_PER_KEY) {
+        sent.shift();
+        pending--;
+      }
     },
     noteReceived(frame, now) {
       lastFrameAt = now;
-      if (waiting.size === 0) return;
-      const command = commandText(frame);
+      if (pending === 0 || frame.length < 14) return;
+      const command = commandOfFrame(frame);
       if (!PAIRED.has(command)) return;
       // the reply carries the request's sub-code, except where the sub-code is a result (a clear)
-      if (answer(command + frame.slice(SUB_AT, SUB_AT + 2).toUpperCase(), now) || answer(command, now)) return;
+      if ((frame.length >= 16 && answer(longKey(command, byteOf(frame, 6)), now)) || answer(shortKey(command), now)) return;
       for (const key of waiting.keys()) {
-        if (key.startsWith(command)) {
-          answer(key, now);
-          return;
-        }
+        if (Math.floor(key / 256) === command && answer(key, now)) return;
       }
     },
     forgetWaiting() {
       waiting.clear();
+      pending = 0;
     },
     facts(now, linkOpen) {
       let oldest = Infinity;
-      for (const sent of waiting.values()) if (sent[0] < oldest) oldest = sent[0];
+      for (const sent of waiting.values()) if (sent.length > 0 && sent[0] < oldest) oldest = sent[0];
       const waitingMs = oldest === Infinity ? 0 : Math.max(0, now - Math.max(oldest, lastFrameAt ?? -Infinity));
       const recent: number[] = [];
       for (let k = 0; k < tripCount; k++) if (now - tripTimes[k] <= RECENT_MS) recent.push(trips[k]);
-      recent.sort((a, b) => a - b);
+      recent.sort((x, y) => x - y);
       const medianRoundTripMs = recent.length === 0 ? null : recent.length % 2 ? recent[recent.length >> 1] : (recent[recent.length / 2 - 1] + recent[recent.length / 2]) / 2;
       return { linkOpen, medianRoundTripMs, waitingMs, sinceLastFrameMs: lastFrameAt === null ? null : now - lastFrameAt };
     },
     reset() {
       waiting.clear();
+      pending = 0;
       tripCount = 0;
       nextTrip = 0;
       lastFrameAt = null;
@@ -145,7 +152,9 @@ export function createLinkHealthTracker(): LinkHealthTracker {
 /** The app's one tracker. */
 export const linkHealth = createLinkHealthTracker();
 
-const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+// Date.now costs a third of performance.now in the browser, and the notes run on every frame; a
+// wall clock set back meanwhile gives a round trip of 0, not a negative one
+const clock = Date.now;
 
 /** A frame went out on the link (for the link's send step). */
 export function noteFrameSent(frame: string): void {

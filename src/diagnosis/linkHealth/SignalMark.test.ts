@@ -12,7 +12,7 @@ vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.wit
 const socket = { readyState: 1, send: vi.fn(), close() {} };
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
   linkHealth.reset();
   socket.readyState = 1;
   setSocketFactory(() => socket as unknown as WebSocket);
@@ -30,9 +30,9 @@ describe('the signal mark', () => {
     const wrapper = mount(SignalMark);
     const level = () => wrapper.find('[data-test="signal-mark"]').attributes('data-level');
     expect(level()).toBe('good');
-    linkHealth.noteSent('A5A50002950355', performance.now());
+    linkHealth.noteSent('A5A50002950355', Date.now());
     vi.advanceTimersByTime(1500);
-    linkHealth.noteReceived('A5A5000595030100003155', performance.now());
+    linkHealth.noteReceived('A5A5000595030100003155', Date.now());
     vi.advanceTimersByTime(1000);
     await nextTick();
     expect(level()).toBe('slow');
@@ -50,6 +50,7 @@ describe('the signal mark', () => {
     ['good', { linkOpen: true, medianRoundTripMs: 86.4, waitingMs: 0, sinceLastFrameMs: 10 }, '网络良好，往返86毫秒'],
     ['slow', { linkOpen: true, medianRoundTripMs: 1320, waitingMs: 6200, sinceLastFrameMs: 6200 }, '网络较慢，往返1.3秒，已等待6秒'],
     ['good', { linkOpen: true, medianRoundTripMs: null, waitingMs: 0, sinceLastFrameMs: null }, '网络良好'],
+    ['good', { linkOpen: true, medianRoundTripMs: 90, waitingMs: 0, sinceLastFrameMs: 42_500 }, '网络良好，往返90毫秒，42秒前收到数据'],
   ] as const)('tells %s as %s', (level, facts, text) => {
     expect(healthText(level, facts)).toBe(text);
   });

@@ -5,6 +5,8 @@ import { currentLinkHealth, type LinkHealthFacts, type LinkHealthLevel } from '@
 import { linkIsOpen } from '@/core/link/ws';
 
 export const HEALTH_REFRESH_MS = 1000;
+/** A link this long without a frame says when the last one came. */
+const QUIET_MS = 10_000;
 
 export const HEALTH_LABELS: Record<LinkHealthLevel, string> = { good: '网络良好', slow: '网络较慢', lost: '网络中断' };
 
@@ -19,6 +21,7 @@ export function healthText(level: LinkHealthLevel, facts: LinkHealthFacts): stri
   else {
     if (facts.medianRoundTripMs !== null) parts.push(`往返${milliseconds(facts.medianRoundTripMs)}`);
     if (facts.waitingMs >= 1000) parts.push(`已等待${Math.floor(facts.waitingMs / 1000)}秒`);
+    else if (facts.sinceLastFrameMs !== null && facts.sinceLastFrameMs >= QUIET_MS) parts.push(`${Math.floor(facts.sinceLastFrameMs / 1000)}秒前收到数据`);
   }
   return parts.join('，');
 }

@@ -112,7 +112,8 @@ export function createStreamRecorder(limits: RecorderLimits = DEFAULT_LIMITS): S
   };
 }
 
-const BOM = '\uFEFF';
+/** UTF-8's byte-order mark, so spreadsheet programs read the Chinese names. */
+export const CSV_BOM = '\uFEFF';
 export const CSV_HEADER = '时间,项目,数值,单位';
 
 /** Local time with milliseconds, a form spreadsheet programs read as a date and time. */
@@ -128,7 +129,7 @@ export function csvField(text: string): string {
 export function samplesToCsv(samples: readonly StreamSample[]): string {
   const lines = [CSV_HEADER];
   for (const s of samples) lines.push([csvTime(s.time), s.item, s.value, s.unit].map(csvField).join(','));
-  return BOM + lines.join('\r\n') + '\r\n';
+  return CSV_BOM + lines.join('\r\n') + '\r\n';
 }
 
 export function csvFileName(time: number): string {
