@@ -6,6 +6,7 @@ import { HEARTBEAT_FRAME, commandOf } from '../frame';
 import { dialogState, showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
+import { noteFrameReceived, noteFrameSent } from './health';
 
 export type FrameHandler = (frame: string) => void;
 type SocketFactory = (url: string) => WebSocket;
@@ -203,6 +204,7 @@ export function initWebSocket(): void {
   socket.onmessage = (event: MessageEvent) => {
     const frame: unknown = event.data;
     if (typeof frame !== 'string') return;
+    noteFrameReceived(frame);
     const first = firstLook;
     // held frames go out in order after the dispatcher has loaded: no look ahead of them
     if (first !== null && first.owner === screenHandler && heldFrames === null) {
@@ -252,6 +254,7 @@ export function SendMsg(frame: string): void {
   }
   if (socket.readyState === OPEN) {
     socket.send(frame);
+    noteFrameSent(frame);
     // logged once on its way: a polling chain's next request waits for nothing
     debugLog('send', frame);
   } else if (socket.readyState === CLOSED) {

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { commandOf, commandSubOf } from '@/core/frame';
 import { linkIsOpen, websocket } from '@/core/link/ws';
 import {
-  MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf,
+  MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf, useValueAlerts,
   type BroadcastItem, type ChainTimers,
 } from '@/dashboard';
 import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '@/common';
@@ -69,6 +69,8 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects, time
   });
   // replies are kept as they come and shown at the pace of the paint throttle
   let latest: string[] | null = null;
+  // the customer's items are watched against this account's limits, at the pace of the paints
+  const alerts = useValueAlerts(() => ({ serial, label: serial }));
   const chain = createValuesChain(
     {
       send(frame) {
@@ -86,6 +88,8 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects, time
     if (latest === null) return;
     state.latest = latest;
     state.engineSpeed = readoutsOf(latest).engineSpeed;
+    const values = latest;
+    alerts.check(Date.now(), state.items.map((item, k) => ({ name: item.name, unit: item.unit, value: values[k] ?? '' })));
     latest = null;
   }
 

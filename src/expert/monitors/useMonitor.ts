@@ -6,7 +6,6 @@ import { knownVehicle, lookUpVehicle } from '@/diagnosis';
 import type { AlertVehicle } from '@/dashboard';
 import { useRoute } from 'vue-router';
 import { useLink } from '@/core/link/useLink';
-import { noteFrameReceived, noteFrameSent } from '@/core/link/health';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
@@ -95,7 +94,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   let registerTimer: ReturnType<typeof setTimeout> | null = null;
 
   // the forwarded frames tell the signal mark the link is alive
-  const link = useLink(handle, { deferRegistration: true, tap: { sent: noteFrameSent, received: noteFrameReceived } });
+  const link = useLink(handle, { deferRegistration: true });
 
   function handle(frame: string): void {
     // a register() from work that outlived the screen must not make it act again
