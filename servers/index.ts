@@ -2,11 +2,11 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDiagnosticServer, type DiagnosticServer } from './diagnostic/index.ts';
 import { accountDirectory } from './business/accounts.ts';
-import { checkDataFolder, openBusinessDatabase } from './business/db.ts';
+import { checkDataFolder, openBusinessData } from './business/db.ts';
 import { remoteAccessLog } from './business/remoteAccess.ts';
 import { startBusinessServer } from './business/server.ts';
 import { SessionStore, type EndedSession } from './business/sessions.ts';
-import { fleetLinks } from './business/types.ts';
+import { createStores } from './business/stores/index.ts';
 import { startContentServer } from './content/server.ts';
 import { APP_VERSION, parseVersion } from './content/update.ts';
 import type { Listener } from './http/index.ts';
@@ -45,6 +45,8 @@ export interface StartServersOptions {
   host?: string;
   /** Folder of the SQLite database, uploads and generated secrets (default ".data"). */
   dataDir?: string;
+  /** postgres://…: the business data lives in that PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string | null;
   /** Reply latency of the simulated VCIs in ms. */
   latencyMs?: number;
   /** The built app (default "dist"). */
@@ -69,6 +71,8 @@ export interface RunningServers {
   appUrl: string;
   ports: { app: number; diagnostic: number; business: number; content: number };
   dataDir: string;
+  /** Where the business data is: the SQLite file, or the PostgreSQL database (without its password). */
+  database: string;
   diagnostic: DiagnosticServer;
   close(): Promise<void>;
 }
@@ -84,7 +88,8 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   // before anything writes there, so a bad folder is named as such
   checkDataFolder(dataDir);
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
-  const db = openBusinessDatabase(dataDir);
+  const data = await openBusinessData({ dataDir, databaseUrl: opts.databaseUrl });
+  const stores = createStores(data.db, data.dialect);
   const sessions = new SessionStore();
   const started: Listener[] = [];
   let diagnostic: DiagnosticServer | null = null;
@@ -95,7 +100,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const closeAll = async () => {
     clearInterval(sweeper);
     await Promise.allSettled([...started.map((listener) => listener.close()), diagnostic?.close()]);
-    if (db.open) db.close();
+    await data.close();
   };
 
   try {
@@ -104,20 +109,20 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       host,
       latencyMs: opts.latencyMs ?? 150,
       accounts: {
-        ...accountDirectory(db),
+        ...accountDirectory(stores.accounts),
         linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null,
         linkSigningIn: (linkKey) => sessions.isSigningIn(linkKey),
       },
-      accessLog: remoteAccessLog(db),
+      accessLog: remoteAccessLog(stores.remoteAccess, stores.accounts),
       log,
     });
     const business = await startBusinessServer({
       port: opts.businessPort ?? DEFAULT_PORTS.business,
       host,
-      db,
+      stores,
       dataDir,
       sessions,
-      links: fleetLinks(diagnostic.fleet),
+      links: diagnostic.links,
       control: opts.dev === true ? diagnostic.control : null,
       log,
     });
@@ -148,6 +153,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       appUrl: `http://${localHost.includes(':') ? `[${localHost}]` : localHost}:${app.port}/`,
       ports,
       dataDir,
+      database: data.where,
       diagnostic: running,
       close: closeAll,
     };

@@ -110,6 +110,17 @@ describe('the wire of every server', () => {
     }
     const pinned = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Record<string, Answer>;
     expect(Object.keys(answers)).toEqual(Object.keys(pinned));
-    for (const [name, answer] of Object.entries(answers)) expect({ name, ...answer }).toEqual({ name, ...pinned[name] });
+    // every difference at once, case by case: what was pinned, what came
+    const differences = Object.entries(answers).flatMap(([name, answer]) => {
+      const before = pinned[name];
+      const parts: string[] = [];
+      if (answer.status !== before.status) parts.push(`status ${before.status} -> ${answer.status}`);
+      for (const header of new Set([...Object.keys(before.headers), ...Object.keys(answer.headers)])) {
+        if (before.headers[header] !== answer.headers[header]) parts.push(`${header}: ${before.headers[header]} -> ${answer.headers[header]}`);
+      }
+      if (answer.body !== before.body) parts.push(`body ${before.body.slice(0, 300)} -> ${answer.body.slice(0, 300)}`);
+      return parts.length ? [`${name}\n    ${parts.join('\n    ')}`] : [];
+    });
+    expect(differences).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { ADDRESS_BACKOFF } from './signInLimits.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { DEMO_ACCOUNTS, FREE_DEVICES } from './seed.ts';
-import { validPlate } from './routes/accounts.ts';
+import { validPlate } from './routes/fields.ts';
 import { accountDirectory } from './accounts.ts';
 import { RESEND_AFTER_MS } from './sms.ts';
 import { startTestBusiness } from './testing.ts';
@@ -156,18 +156,19 @@ describe('unbinding and cancellation', () => {
 });
 
 describe('account directory', () => {
-  it('finds a user id in any letter case, as the device login upper-cases it', () => {
-    // Seeded and registered ids are upper-case already; one with lower-case letters shows the rule.
-    business.db
-      .prepare("INSERT INTO accounts (user_id, serial, password_hash, role, register, tel) VALUES ('uMixed000001', 'T2026CASE001', 'x', 'Owner', '0', '')")
-      .run();
-    const directory = accountDirectory(business.db);
+  it('finds a user id and a serial in any letter case, as the device login upper-cases them', async () => {
+    // ids and serials are kept upper-case; a look-up in other letters finds them all the same
+    await business.db
+      .insertInto('accounts')
+      .values({ user_id: 'UMIXED000001', serial: 'T2026CASE001', password_hash: 'x', role: 'Owner', register: '0', tel: '', created_at: new Date().toISOString() })
+      .execute();
+    const directory = accountDirectory(business.stores.accounts);
     for (const id of ['UMIXED000001', 'umixed000001', 'uMixed000001']) {
-      expect(directory.findByUserId(id)).toMatchObject({ userId: 'uMixed000001', serial: 'T2026CASE001', role: 'Owner' });
+      expect(await directory.findByUserId(id)).toMatchObject({ userId: 'UMIXED000001', serial: 'T2026CASE001', role: 'Owner' });
     }
-    expect(directory.findByUserId('UMIXED00000')).toBeNull();
-    expect(directory.findByUserId('UMIXED0000%')).toBeNull();
-    expect(directory.findBySerial('t2026case001')?.userId).toBe('uMixed000001');
+    expect(await directory.findByUserId('UMIXED00000')).toBeNull();
+    expect(await directory.findByUserId('UMIXED0000%')).toBeNull();
+    expect((await directory.findBySerial('t2026case001'))?.userId).toBe('UMIXED000001');
   });
 });
 

@@ -1,7 +1,7 @@
-import type { AccountDirectoryLike, LinkStatusSource } from './types.ts';
-import type { BusinessDatabase } from './db.ts';
+import type { LinkStatusSource } from './types.ts';
 import type { SmsCodes } from './sms.ts';
 import type { SessionStore } from './sessions.ts';
+import type { BusinessStores } from './stores/index.ts';
 
 /** The JSON body of every business request. */
 export interface ServiceRequest {
@@ -19,16 +19,20 @@ export interface BusinessReply {
 }
 
 export interface BusinessContext {
-  db: BusinessDatabase;
+  stores: BusinessStores;
   links: LinkStatusSource;
   dataDir: string;
   sms: SmsCodes;
   sessions: SessionStore;
-  accounts: AccountDirectoryLike;
-  log: (line: string) => void;
+  now: () => number;
 }
 
-export type ActionHandler = (request: ServiceRequest, ctx: BusinessContext) => BusinessReply | Promise<BusinessReply>;
+/**
+ * One Action. `refusal` is the reply for the first member its schema refused (null: all are sound); the
+ * handler returns it where its own checks come first (the caller's account, say), so the order of the
+ * answers stays as it always was.
+ */
+export type ActionHandler = (request: ServiceRequest, ctx: BusinessContext, refusal: BusinessReply | null) => Promise<BusinessReply>;
 
 export const ok = (data: unknown, extra: Partial<BusinessReply> = {}): BusinessReply => ({ Code: '200', Data: data, ...extra });
 
@@ -47,13 +51,6 @@ export const MESSAGES = {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Checks the envelope of a parsed body against the Action the path expects. */
-export function readServiceRequest(value: unknown, action: string): { request: ServiceRequest } | { reply: BusinessReply } {
-  if (!isObject(value) || typeof value.UserID !== 'string' || !isObject(value.Data)) return { reply: fail('400', MESSAGES.badEnvelope) };
-  if (value.Data.Action !== action) return { reply: fail('400', MESSAGES.badAction) };
-  return { request: value as unknown as ServiceRequest };
 }
 
 /** Reads a text member; absent or of another type gives null. */

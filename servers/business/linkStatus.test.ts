@@ -12,7 +12,7 @@ const live = new Map<string, string>();
 let business: Awaited<ReturnType<typeof startTestBusiness>>;
 beforeAll(async () => {
   business = await startTestBusiness({
-    links: { onlineCode: (serial) => live.get(serial) ?? '000', keyOn: () => true, currentTask: () => null },
+    links: { onlineCode: async (serial) => live.get(serial) ?? '000', keyOn: async () => true, currentTask: async () => null },
   });
 });
 afterAll(() => business.close());
@@ -62,9 +62,12 @@ describe('link status of a vehicle someone serves', () => {
     const viewer = holder === 'Admini' ? technician.serial : expert.serial;
     const holderId = DEMO_ACCOUNTS.find((a) => a.serial === holderSerial)!.userId;
     // An expert never takes an order through the app; the row is written as data would hold it.
-    business.db
-      .prepare("UPDATE orders SET status = ?, technician_user_id = ? WHERE serial = ? AND status IN ('1', '2')")
-      .run(holder ? '2' : '1', holder ? holderId : null, fleetCar);
+    await business.db
+      .updateTable('orders')
+      .set({ status: holder ? '2' : '1', technician_user_id: holder ? holderId : null })
+      .where('serial', '=', fleetCar)
+      .where('status', 'in', ['1', '2'])
+      .execute();
     live.set(fleetCar, code);
     expect(await check(viewer, fleetCar)).toBe(expected);
     expect(await check(holderSerial, fleetCar)).toBe(code);

@@ -23,10 +23,10 @@ const release = (serial: string, info: Record<string, unknown>) => call('/releas
 const request = { Type: ['发动机', '后处理'], Address: '北京市朝阳区十里河物流园3号库', Detail: '冷车启动冒黑烟' };
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(24, 7)]);
-function upload(serial: string, k: number) {
+async function upload(serial: string, k: number) {
   const form = new FormData();
   form.append(`${serial}^release^image${k}.png^`, new Blob([new Uint8Array(PNG)], { type: 'image/png' }), `image${k}.png`);
-  return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers: business.sessionHeaders(serial) }).then((r) => r.json());
+  return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers: await business.sessionHeaders(serial) }).then((r) => r.json());
 }
 
 describe('an order from request to evaluation', () => {

@@ -1,10 +1,8 @@
-import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDiagnosticServer, type AccessKind, type DiagnosticServer } from '../diagnostic/index.ts';
 import { Phone, frameOf, serialField } from '../diagnostic/test-support.ts';
-import { rowsOf, tempDir } from '../http/test-client.ts';
+import { rowsOf } from '../http/test-client.ts';
 import { accountDirectory } from './accounts.ts';
-import { openBusinessDatabase } from './db.ts';
 import { ACCESS_RECORD_LIMITS, remoteAccessLog } from './remoteAccess.ts';
 import { startTestBusiness } from './testing.ts';
 
@@ -22,13 +20,14 @@ const phones: Phone[] = [];
 beforeAll(async () => {
   business = await startTestBusiness();
   diagnostic = await startDiagnosticServer({
-    port: 0, host: '127.0.0.1', latencyMs: 0, accounts: accountDirectory(business.db), accessLog: remoteAccessLog(business.db), log: () => {},
+    port: 0, host: '127.0.0.1', latencyMs: 0, accounts: accountDirectory(business.stores.accounts),
+    accessLog: remoteAccessLog(business.stores.remoteAccess, business.stores.accounts), log: () => {},
   });
 });
 
 afterEach(async () => {
   await Promise.all(phones.splice(0).map((phone) => phone.close()));
-  business.db.prepare('DELETE FROM remote_access').run();
+  await business.db.deleteFrom('remote_access').execute();
 });
 
 afterAll(async () => {
@@ -37,7 +36,7 @@ afterAll(async () => {
 });
 
 async function signIn(serial: string): Promise<Phone> {
-  const phone = await Phone.signIn(diagnostic.port, accountDirectory(business.db).findBySerial(serial)!);
+  const phone = await Phone.signIn(diagnostic.port, (await accountDirectory(business.stores.accounts).findBySerial(serial))!);
   phones.push(phone);
   return phone;
 }
@@ -148,76 +147,65 @@ async function consentedTakeover(owner: Phone, technician: Phone): Promise<void>
 
 describe('the record\'s store', () => {
   const DAY = 24 * 60 * 60_000;
-  function withStore(test: (db: ReturnType<typeof openBusinessDatabase>) => void) {
-    const dir = tempDir();
-    const db = openBusinessDatabase(dir);
-    try {
-      test(db);
-    } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
-  const kept = (db: ReturnType<typeof openBusinessDatabase>) =>
-    db.prepare('SELECT id, serial, kind, started_at, ended_at, ending FROM remote_access ORDER BY id').all() as {
-      id: number; serial: string; kind: string; started_at: number; ended_at: number | null; ending: string | null;
-    }[];
+  const kept = async () => (await business.db.selectFrom('remote_access').select(['id', 'serial', 'kind', 'started_at', 'ended_at', 'ending']).orderBy('id').execute());
+  const log = (clock: { now: number }, limits = ACCESS_RECORD_LIMITS) => remoteAccessLog(business.stores.remoteAccess, business.stores.accounts, limits, () => clock.now);
 
-  it('closes the records a stopped server left open, and keeps records by age, not by count', () => {
-    withStore((db) => {
-      let clock = 1_000;
-      const sink = remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
-      const cycle = (vehicle: string, actorUserId = 'U20260000005', kind: AccessKind = 'listen') => {
-        const id = sink.open({ vehicle, actorUserId, actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock });
-        sink.close(id, ++clock, 'stopped');
-        return id;
-      };
-      const old = cycle(OWNER);
-      const open = sink.open({ vehicle: OTHER_OWNER, actorUserId: 'U20260000007', actorSerial: EXPERT, actorRole: 'Admini', kind: 'relay' as AccessKind, at: clock });
-      // 201 cycles by accounts of their own push nothing out
-      for (let k = 0; k < 201; k++) cycle(OWNER, `U3${String(k).padStart(11, '0')}`);
-      expect(kept(db)).toHaveLength(203);
-      expect(kept(db)[0].id).toBe(old);
-      clock += 10;
-      remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
-      expect(kept(db).find((row) => row.id === open)).toMatchObject({ kind: 'relay', ended_at: clock, ending: 'interrupted' });
-      // past the age limit they go: on the vehicle's next record, and at the next start for every vehicle
-      clock += ACCESS_RECORD_LIMITS.keepMs;
-      cycle(OWNER);
-      expect(kept(db).map((row) => row.serial)).toEqual([OTHER_OWNER, OWNER]);
-      clock += 2 * DAY;
-      remoteAccessLog(db, { ...ACCESS_RECORD_LIMITS, keepMs: DAY }, () => clock);
-      expect(kept(db)).toEqual([]);
-    });
+  it('closes the records a stopped node left open, and keeps records by age, not by count', async () => {
+    const clock = { now: 1_000 };
+    const sink = log(clock);
+    const cycle = async (vehicle: string, actorUserId = 'U20260000005', kind: AccessKind = 'listen') => {
+      const id = await sink.open({ vehicle, actorUserId, actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock.now, node: 'd1' });
+      await sink.close(id, ++clock.now, 'stopped');
+      return id;
+    };
+    const old = await cycle(OWNER);
+    const open = await sink.open({ vehicle: OTHER_OWNER, actorUserId: 'U20260000007', actorSerial: EXPERT, actorRole: 'Admini', kind: 'relay', at: clock.now, node: 'd1' });
+    const elsewhere = await sink.open({ vehicle: OTHER_OWNER, actorUserId: 'U20260000007', actorSerial: EXPERT, actorRole: 'Admini', kind: 'listen', at: clock.now, node: 'd2' });
+    // 201 cycles by accounts of their own push nothing out
+    for (let k = 0; k < 201; k++) await cycle(OWNER, `U3${String(k).padStart(11, '0')}`);
+    expect(await kept()).toHaveLength(204);
+    expect((await kept())[0].id).toBe(old);
+    // node d1 starts again: it closes what it left open, never another node's
+    clock.now += 10;
+    await sink.closeInterrupted!('d1', clock.now);
+    const rows = await kept();
+    expect(rows.find((row) => row.id === open)).toMatchObject({ kind: 'relay', ended_at: clock.now, ending: 'interrupted' });
+    expect(rows.find((row) => row.id === elsewhere)).toMatchObject({ ended_at: null, ending: null });
+    await sink.close(elsewhere, clock.now, 'stopped');
+    // past the age limit they go: on the vehicle's next record, and at the next start for every vehicle
+    clock.now += ACCESS_RECORD_LIMITS.keepMs;
+    await cycle(OWNER);
+    expect((await kept()).map((row) => row.serial)).toEqual([OTHER_OWNER, OTHER_OWNER, OWNER]);
+    clock.now += 2 * DAY;
+    await log(clock, { ...ACCESS_RECORD_LIMITS, keepMs: DAY }).closeInterrupted!('d1', clock.now);
+    expect(await kept()).toEqual([]);
   });
 
-  it('lets one staff account add only so many records an hour: a flood of cycles carries on its latest one', () => {
-    withStore((db) => {
-      let clock = 10 * DAY;
-      const sink = remoteAccessLog(db, ACCESS_RECORD_LIMITS, () => clock);
-      const cycle = (vehicle: string, kind: AccessKind = 'listen') => {
-        const id = sink.open({ vehicle, actorUserId: 'U20260000005', actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock });
-        sink.close(id, ++clock, 'stopped');
-        return id;
-      };
-      const before = cycle(OTHER_OWNER);
-      clock += 2 * 60 * 60_000;
-      for (let k = 0; k < 500; k++) cycle(OWNER);
-      const flood = kept(db).filter((row) => row.serial === OWNER);
-      expect(flood).toHaveLength(ACCESS_RECORD_LIMITS.perActorPerHour);
-      // the last one spans the rest of the flood, to its very end
-      expect(flood.at(-1)).toMatchObject({ ended_at: clock, ending: 'stopped' });
-      expect(kept(db)[0].id).toBe(before);
-      // another kind of access, or another vehicle, is never left out
-      const forced = cycle(OWNER, 'forced');
-      const elsewhere = cycle(UNATTENDED);
-      expect(kept(db).filter((row) => row.id === forced || row.id === elsewhere).map((row) => [row.serial, row.kind])).toEqual([
-        [OWNER, 'forced'],
-        [UNATTENDED, 'listen'],
-      ]);
-      // an hour later the account adds records of its own again
-      clock += 60 * 60_000;
-      expect(cycle(OWNER)).toBeGreaterThan(flood.at(-1)!.id);
-    });
+  it('lets one staff account add only so many records an hour: a flood of cycles carries on its latest one', async () => {
+    const clock = { now: 10 * DAY };
+    const sink = log(clock);
+    const cycle = async (vehicle: string, kind: AccessKind = 'listen') => {
+      const id = await sink.open({ vehicle, actorUserId: 'U20260000005', actorSerial: TECHNICIAN, actorRole: 'Technician', kind, at: clock.now, node: 'd1' });
+      await sink.close(id, ++clock.now, 'stopped');
+      return id;
+    };
+    const before = await cycle(OTHER_OWNER);
+    clock.now += 2 * 60 * 60_000;
+    for (let k = 0; k < 500; k++) await cycle(OWNER);
+    const flood = (await kept()).filter((row) => row.serial === OWNER);
+    expect(flood).toHaveLength(ACCESS_RECORD_LIMITS.perActorPerHour);
+    // the last one spans the rest of the flood, to its very end
+    expect(flood.at(-1)).toMatchObject({ ended_at: clock.now, ending: 'stopped' });
+    expect((await kept())[0].id).toBe(before);
+    // another kind of access, or another vehicle, is never left out
+    const forced = await cycle(OWNER, 'forced');
+    const other = await cycle(UNATTENDED);
+    expect((await kept()).filter((row) => row.id === forced || row.id === other).map((row) => [row.serial, row.kind])).toEqual([
+      [OWNER, 'forced'],
+      [UNATTENDED, 'listen'],
+    ]);
+    // an hour later the account adds records of its own again
+    clock.now += 60 * 60_000;
+    expect(await cycle(OWNER)).toBeGreaterThan(flood.at(-1)!.id);
   });
 });

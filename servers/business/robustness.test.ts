@@ -3,15 +3,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, serviceRequest, tempDir } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
-import { openBusinessDatabase, type BusinessDatabase } from './db.ts';
-import { migrate } from './migrations.ts';
+import { openBusinessData, type BusinessDatabase } from './db.ts';
+import { migrateToLatest } from './database/migrations.ts';
+import { createStores } from './stores/index.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startBusinessServer } from './server.ts';
 import { SessionStore } from './sessions.ts';
 
 const owner = DEMO_ACCOUNTS[0];
-const links = { onlineCode: () => '000', keyOn: () => false, currentTask: () => null };
+const links = { onlineCode: async () => '000', keyOn: async () => false, currentTask: async () => null };
 
 let dataDir: string;
 let db: BusinessDatabase;
@@ -22,42 +23,43 @@ let ownerSession: Record<string, string>;
 
 beforeAll(async () => {
   dataDir = tempDir();
-  db = openBusinessDatabase(dataDir);
-  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, sessions });
+  db = await openBusinessData({ dataDir });
+  server = await startBusinessServer({ port: 0, host: '127.0.0.1', stores: createStores(db.db, db.dialect), dataDir, links, sessions });
   ownerSession = { 'X-Session-Token': sessions.issue({ userId: owner.userId, serial: owner.serial, role: owner.role }) };
   base = `http://127.0.0.1:${server.port}`;
 });
 
 afterAll(async () => {
   await server.close();
-  if (db.open) db.close();
+  await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('migrations and seed', () => {
-  it('apply once: a restart keeps the data users changed and adds nothing twice', () => {
+  it('apply once: a restart keeps the data users changed and adds nothing twice', async () => {
     const dir = tempDir();
     try {
-      const first = openBusinessDatabase(dir);
-      const count = (first.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
-      first.prepare("UPDATE accounts SET name = '改过的名字' WHERE serial = ?").run(owner.serial);
-      first.prepare('DELETE FROM accounts WHERE serial = ?').run('T20261100012');
-      expect(migrate(first)).toEqual([]);
-      first.close();
+      const first = await openBusinessData({ dataDir: dir });
+      const count = async (data: BusinessDatabase) => Number((await data.db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await count(first);
+      await first.db.updateTable('accounts').set({ name: '改过的名字' }).where('serial', '=', owner.serial).execute();
+      await first.db.deleteFrom('accounts').where('serial', '=', 'T20261100012').execute();
+      expect(await migrateToLatest(first.db as never, 'sqlite')).toEqual([]);
+      await first.close();
 
-      const again = openBusinessDatabase(dir);
-      expect((again.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBe(count - 1);
-      expect(again.prepare('SELECT name FROM accounts WHERE serial = ?').get(owner.serial)).toEqual({ name: '改过的名字' });
-      const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-      expect(versions).toEqual([1, 2, 3, 4, 5, 6].map((version) => ({ version })));
-      again.close();
+      const again = await openBusinessData({ dataDir: dir });
+      expect(await count(again)).toBe(before - 1);
+      expect(await again.db.selectFrom('accounts').select('name').where('serial', '=', owner.serial).executeTakeFirst()).toEqual({ name: '改过的名字' });
+      const steps = await again.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
+      expect(steps).toHaveLength(7);
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
-    const rows = db.prepare('SELECT password_hash FROM accounts').all() as { password_hash: string }[];
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const rows = await db.db.selectFrom('accounts').select('password_hash').execute();
     expect(rows.every((row) => row.password_hash.startsWith('scrypt$'))).toBe(true);
     expect(new Set(rows.map((row) => row.password_hash)).size).toBe(rows.length);
     expect(rows.some((row) => DEMO_ACCOUNTS.some((a) => row.password_hash.includes(a.password)))).toBe(false);

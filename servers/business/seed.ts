@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { BusinessDb } from './database/schema.ts';
 import { TASKS } from '../diagnostic/tasks.ts';
 import { ENGINE_BRANDS, VEHICLE_BRANDS, brandImage, vehicleImageFor } from './catalogue.ts';
 import { hashPassword } from './passwords.ts';
@@ -178,82 +178,106 @@ const ORDERS = [
     detail: '右后轮胎压偏低', images: [], time: '2026-11-25 17:45:12' },
 ] as const;
 
-function seedServices(db: Database.Database): void {
-  db.prepare('INSERT OR IGNORE INTO devices (serial, role) SELECT serial, role FROM accounts').run();
-  const device = db.prepare('INSERT OR IGNORE INTO devices (serial, role) VALUES (?, ?)');
-  for (const free of FREE_DEVICES) device.run(free.serial, free.role);
-  const staff = db.prepare('UPDATE accounts SET company_name = ?, repair_types = ? WHERE serial = ?');
-  for (const [serial, profile] of Object.entries(STAFF_PROFILES)) staff.run(profile.company, JSON.stringify(profile.types), serial);
-  const type = db.prepare('INSERT OR IGNORE INTO service_types (name, sort) VALUES (?, ?)');
-  SERVICE_TYPES.forEach((name, index) => type.run(name, index));
-  const contact = db.prepare('INSERT INTO service_contacts (name, tel, address, detail) VALUES (?, ?, ?, ?)');
-  for (const row of CONTACTS) contact.run(...row);
-  const shop = db.prepare('INSERT INTO repair_shops (company_name, address, type, name, tel) VALUES (?, ?, ?, ?, ?)');
-  for (const row of SHOPS) shop.run(...row);
-  const order = db.prepare(`INSERT INTO orders
-    (owner_user_id, serial, technician_user_id, status, types, address, detail, images, evaluation, created_at)
-    SELECT user_id, serial, ?, ?, ?, ?, ?, ?, ?, ? FROM accounts WHERE serial = ?`);
+/** A time in the server's own zone as the order lists show it: "YYYY-MM-DD HH:MM:SS". */
+export function localTime(ms: number): string {
+  const t = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+}
+
+async function seedServices(db: BusinessDb): Promise<void> {
+  const owners = await db.selectFrom('accounts').select(['serial', 'role', 'user_id']).execute();
+  const devices = [...owners.map((row) => ({ serial: row.serial, role: row.role })), ...FREE_DEVICES.map(({ serial, role }) => ({ serial, role }))];
+  await db.insertInto('devices').values(devices).onConflict((conflict) => conflict.column('serial').doNothing()).execute();
+  for (const [serial, profile] of Object.entries(STAFF_PROFILES)) {
+    await db.updateTable('accounts').set({ company_name: profile.company, repair_types: JSON.stringify(profile.types) }).where('serial', '=', serial).execute();
+  }
+  await db
+    .insertInto('service_types')
+    .values(SERVICE_TYPES.map((name, sort) => ({ name, sort })))
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .execute();
+  await db.insertInto('service_contacts').values(CONTACTS.map(([name, tel, address, detail]) => ({ name, tel, address, detail }))).execute();
+  await db.insertInto('repair_shops').values(SHOPS.map(([company_name, address, type, name, tel]) => ({ company_name, address, type, name, tel }))).execute();
+  const userIds = new Map(owners.map((row) => [row.serial, row.user_id]));
   for (const row of ORDERS) {
-    const evaluation = 'evaluation' in row ? JSON.stringify(row.evaluation) : null;
-    order.run(row.technician, row.status, JSON.stringify(row.types), row.address, row.detail, JSON.stringify(row.images), evaluation, row.time, row.serial);
+    const owner = userIds.get(row.serial);
+    if (!owner) continue;
+    await db
+      .insertInto('orders')
+      .values({
+        owner_user_id: owner, serial: row.serial, technician_user_id: row.technician, status: row.status, types: JSON.stringify(row.types),
+        address: row.address, detail: row.detail, images: JSON.stringify(row.images), evaluation: 'evaluation' in row ? JSON.stringify(row.evaluation) : null,
+        created_at: row.time, owner_deleted: 0, technician_deleted: 0,
+      })
+      .execute();
   }
 }
 
-/** Seeds the demo data once per database: a later start never re-adds what users deleted or changed. */
-export function seedIfNew(db: Database.Database): boolean {
-  const step = (key: string, run: () => void) => {
-    if (db.prepare('SELECT value FROM meta WHERE key = ?').get(key)) return false;
-    db.transaction(() => {
-      run();
-      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
-    })();
-    return true;
-  };
-  const accounts = step('seeded', () => seedAccounts(db));
-  const services = step('seeded-services', () => seedServices(db));
-  const activation = step('seeded-activation', () => seedActivation(db));
+async function seedActivation(db: BusinessDb): Promise<void> {
+  for (const free of FREE_DEVICES) {
+    if (!free.activation) continue;
+    await db.updateTable('devices').set({ activation_hash: hashPassword(free.activation) }).where('serial', '=', free.serial).where('activation_hash', 'is', null).execute();
+  }
+}
+
+/**
+ * Seeds the demo data once per database: a later start never re-adds what users deleted or changed. Each
+ * step claims its key first, inside its transaction, so two nodes starting together seed it once.
+ */
+export async function seedIfNew(db: BusinessDb, now: () => number = Date.now): Promise<boolean> {
+  const step = (key: string, run: (trx: BusinessDb) => Promise<void>) =>
+    db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('meta')
+        .values({ key, value: new Date(now()).toISOString() })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await run(trx);
+      return true;
+    });
+  const accounts = await step('seeded', (trx) => seedAccounts(trx, now));
+  const services = await step('seeded-services', seedServices);
+  const activation = await step('seeded-activation', seedActivation);
   return accounts || services || activation;
 }
 
-function seedActivation(db: Database.Database): void {
-  const code = db.prepare('UPDATE devices SET activation_hash = ? WHERE serial = ? AND activation_hash IS NULL');
-  for (const free of FREE_DEVICES) if (free.activation) code.run(hashPassword(free.activation), free.serial);
-}
-
-function seedAccounts(db: Database.Database): void {
-  const insertAccount = db.prepare(`INSERT INTO accounts
-    (user_id, serial, password_hash, role, register, tel, name, vehicle_number, vehicle_brand, engine, power, city, address,
-     task_id, sub_id, system, lon, lat, vip, image)
-    VALUES (@userId, @serial, @hash, @role, @register, @tel, @name, @vehicleNumber, @vehicleBrand, @engine, @power, @city, @address,
-     @taskId, @subId, @system, @lon, @lat, @vip, @image)`);
-  const insertVehicleBrand = db.prepare('INSERT INTO vehicle_brands (name, image, sort) VALUES (?, ?, ?)');
-  const insertEngineBrand = db.prepare('INSERT INTO engine_brands (name, image, catalogue, sort) VALUES (?, ?, ?, ?)');
-  {
-    VEHICLE_BRANDS.forEach((brand, index) => insertVehicleBrand.run(brand.name, brandImage('brands', brand.key), index));
-    ENGINE_BRANDS.forEach((brand, index) => insertEngineBrand.run(brand.name, brandImage('engines', brand.key), brand.catalogue, index));
-    for (const account of [...MAIN_ACCOUNTS, ...fleetAccounts()]) {
-      insertAccount.run({
-        userId: account.userId,
+async function seedAccounts(db: BusinessDb, now: () => number): Promise<void> {
+  await db.insertInto('vehicle_brands').values(VEHICLE_BRANDS.map((brand, sort) => ({ name: brand.name, image: brandImage('brands', brand.key), sort }))).execute();
+  await db
+    .insertInto('engine_brands')
+    .values(ENGINE_BRANDS.map((brand, sort) => ({ name: brand.name, image: brandImage('engines', brand.key), catalogue: brand.catalogue, sort })))
+    .execute();
+  const createdAt = new Date(now()).toISOString();
+  await db
+    .insertInto('accounts')
+    .values(
+      [...MAIN_ACCOUNTS, ...fleetAccounts()].map((account) => ({
+        user_id: account.userId,
         serial: account.serial,
-        hash: hashPassword(account.password),
+        password_hash: hashPassword(account.password),
         role: account.role,
         register: account.register,
         tel: account.tel,
         name: account.name ?? '',
-        vehicleNumber: account.vehicleNumber ?? '',
-        vehicleBrand: account.vehicleBrand ?? '',
+        vehicle_number: account.vehicleNumber ?? '',
+        vehicle_brand: account.vehicleBrand ?? '',
         engine: account.engine ?? '',
         power: account.power ?? '',
         city: account.city ?? '',
         address: account.address ?? '',
-        taskId: account.task?.taskId ?? '',
-        subId: account.task?.subId ?? '',
+        task_id: account.task?.taskId ?? '',
+        sub_id: account.task?.subId ?? '',
         system: account.task?.system ?? '',
         lon: account.lon ?? '',
         lat: account.lat ?? '',
         vip: account.vip ?? '0',
         image: account.role === 'Owner' && account.vehicleBrand ? vehicleImageFor(account.vehicleBrand) : '',
-      });
-    }
-  }
+        company_name: '',
+        repair_types: '[]',
+        created_at: createdAt,
+      })),
+    )
+    .execute();
 }

@@ -4,8 +4,9 @@ import type { SimControl } from '../diagnostic/index.ts';
 import { TASKS } from '../diagnostic/tasks.ts';
 import { postJson, rowsOf, serviceRequest, tempDir } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
-import { accountBySerial, accountDirectory } from './accounts.ts';
-import { openBusinessDatabase, type BusinessDatabase } from './db.ts';
+import { accountDirectory } from './accounts.ts';
+import { openBusinessData, type BusinessDatabase } from './db.ts';
+import { createStores, type BusinessStores } from './stores/index.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS } from './seed.ts';
 import { startBusinessServer } from './server.ts';
@@ -19,9 +20,9 @@ const CHINESE = /[\u4e00-\u9fa5]/;
 
 const online = new Map<string, string>([[owner.serial, '211']]);
 const links: LinkStatusSource = {
-  onlineCode: (serial) => online.get(serial) ?? '000',
-  keyOn: (serial) => online.has(serial),
-  currentTask: () => null,
+  onlineCode: async (serial) => online.get(serial) ?? '000',
+  keyOn: async (serial) => online.has(serial),
+  currentTask: async () => null,
 };
 
 const calls: unknown[][] = [];
@@ -33,27 +34,29 @@ const control = new Proxy({} as SimControl, {
 });
 
 let dataDir: string;
-let db: BusinessDatabase;
+let data: BusinessDatabase;
+let stores: BusinessStores;
 let server: Listener;
 let base: string;
 const sessions = new SessionStore();
 
 /** The session header of a phone signed in with that serial. */
-function signedIn(serial: string): Record<string, string> {
-  const account = accountBySerial(db, serial)!;
+async function signedIn(serial: string): Promise<Record<string, string>> {
+  const account = (await stores.accounts.bySerial(serial))!;
   return { 'X-Session-Token': sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
 }
 
 beforeAll(async () => {
   dataDir = tempDir();
-  db = openBusinessDatabase(dataDir);
-  server = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, control, sessions });
+  data = await openBusinessData({ dataDir });
+  stores = createStores(data.db, data.dialect);
+  server = await startBusinessServer({ port: 0, host: '127.0.0.1', stores, dataDir, links, control, sessions });
   base = `http://127.0.0.1:${server.port}`;
 });
 
 afterAll(async () => {
   await server.close();
-  db.close();
+  await data.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -148,7 +151,7 @@ describe('LoginPhone', () => {
 describe('route table', () => {
   it('answers every path of the app with a text Code', async () => {
     for (const route of BUSINESS_ROUTES) {
-      const { status, body } = await postJson(base, route.path, serviceRequest(owner.serial, { Action: route.action, Info: {} }), signedIn(owner.serial));
+      const { status, body } = await postJson(base, route.path, serviceRequest(owner.serial, { Action: route.action, Info: {} }), await signedIn(owner.serial));
       expect(status, route.path).toBe(200);
       expect(typeof body.Code, route.path).toBe('string');
     }
@@ -176,8 +179,8 @@ describe('route table', () => {
 });
 
 describe('catalogues and system choice', () => {
-  const call = (path: string, data: Record<string, unknown>, serial = ownerWithoutSystem.serial) =>
-    postJson(base, path, serviceRequest(serial, data), signedIn(serial)).then((r) => r.body);
+  const call = async (path: string, data: Record<string, unknown>, serial = ownerWithoutSystem.serial) =>
+    postJson(base, path, serviceRequest(serial, data), await signedIn(serial)).then((r) => r.body);
 
   it('lists vehicle and engine brands with pictures the server serves', async () => {
     const vehicles = await call('/getbrandinfo', { Action: 'GetBrandInfo', Way: '1' });
@@ -210,13 +213,13 @@ describe('catalogues and system choice', () => {
     expect((await call('/taskid', { Action: 'UpdateSysteamInfo', Info: info })).Code).toBe('200');
     const { body } = await login(ownerWithoutSystem.serial, ownerWithoutSystem.password);
     expect(body.Data).toMatchObject({ TaskID: task.taskId, SubID: task.subId, System: task.system });
-    expect(accountDirectory(db).findBySerial(ownerWithoutSystem.serial)?.taskId).toBe(task.taskId + task.subId);
+    expect((await accountDirectory(stores.accounts).findBySerial(ownerWithoutSystem.serial))?.taskId).toBe(task.taskId + task.subId);
   });
 });
 
 describe('vehicle lists', () => {
-  const asTechnician = (path: string, data: Record<string, unknown>) =>
-    postJson(base, path, serviceRequest(technician.serial, data), signedIn(technician.serial)).then((r) => r.body);
+  const asTechnician = async (path: string, data: Record<string, unknown>) =>
+    postJson(base, path, serviceRequest(technician.serial, data), await signedIn(technician.serial)).then((r) => r.body);
   const ownerVehicles = 3 + FLEET_ACCOUNTS.length; // the registered demo owners and the fleet
 
   it('pages the owners\' vehicles and ends with null', async () => {
@@ -236,7 +239,7 @@ describe('vehicle lists', () => {
   });
 
   it('refuses the customer list to an owner', async () => {
-    const { body } = await postJson(base, '/VehicleList', serviceRequest(owner.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '10' }), signedIn(owner.serial));
+    const { body } = await postJson(base, '/VehicleList', serviceRequest(owner.serial, { Action: 'QueryVehicleList', pageNum: '1', pageCount: '10' }), await signedIn(owner.serial));
     expect(body.Code).toBe('403');
   });
 
@@ -297,7 +300,7 @@ describe('/sim control API', () => {
   });
 
   it('is absent when the control API is off', async () => {
-    const plain = await startBusinessServer({ port: 0, host: '127.0.0.1', db, dataDir, links, control: null });
+    const plain = await startBusinessServer({ port: 0, host: '127.0.0.1', stores, dataDir, links, control: null });
     try {
       expect((await postJson(`http://127.0.0.1:${plain.port}`, '/sim/keyoff', { serial: owner.serial })).status).toBe(404);
     } finally {

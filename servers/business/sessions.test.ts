@@ -1,4 +1,3 @@
-import { accountBySerial } from './accounts.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
@@ -136,7 +135,7 @@ describe('ending a session', () => {
   it('unbinding ends every session of the box', async () => {
     const account = FLEET_ACCOUNTS[0];
     const [first, second] = [await signIn(account), await signIn(account)];
-    const tel = accountBySerial(business.db, account.serial)!.tel;
+    const tel = (await business.stores.accounts.bySerial(account.serial))!.tel;
     business.advance(RESEND_AFTER_MS);
     await business.call('/getShortMessage', account.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
     const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
@@ -156,17 +155,17 @@ describe('uploads', () => {
   };
 
   it.each([
-    ['no session', () => ({}), `${owner.serial}^register^jsz.png^`, PNG, '401'],
+    ['no session', async () => ({}), `${owner.serial}^register^jsz.png^`, PNG, '401'],
     ['another account\'s name', () => business.sessionHeaders(owner.serial), `${otherOwner.serial}^register^jsz.png^`, PNG, '403'],
     ['a profile photo over 4 MB', () => business.sessionHeaders(owner.serial), `${owner.serial}^register^jsz.png^`, Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), '413'],
     ['its own name', () => business.sessionHeaders(owner.serial), `${owner.serial}^register^jsz.png^`, PNG, '200'],
   ])('with %s answers %s', async (_case, headers, field, data, code) => {
-    expect((await upload(field, data, headers())).Code).toBe(code);
+    expect((await upload(field, data, await headers())).Code).toBe(code);
   });
 
   it('takes a limited number an hour from one account, the rest refused before their bodies are kept', async () => {
     const account = FLEET_ACCOUNTS[1];
-    const headers = business.sessionHeaders(account.serial);
+    const headers = await business.sessionHeaders(account.serial);
     const codes: string[] = [];
     for (let k = 0; k < 32; k++) codes.push((await upload(`${account.serial}^register^jsz.png^`, PNG, headers)).Code);
     expect(codes.filter((code) => code === '200')).toHaveLength(30);

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { BusinessDatabase } from './db.ts';
 import { RateWindow } from './rateWindow.ts';
+import type { SmsStore } from './stores/index.ts';
 
 export const RESEND_AFTER_MS = 60_000;
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -8,14 +8,6 @@ export const VERIFIED_LIFETIME_MS = 10 * 60_000;
 export const MAX_ATTEMPTS = 5;
 /** Beyond the 60 s pause between two codes, a phone gets at most this many codes an hour. */
 export const MAX_CODES_PER_HOUR = 5;
-
-interface CodeRow {
-  tel: string;
-  code_hash: string;
-  sent_at: number;
-  attempts: number;
-  verified_at: number | null;
-}
 
 const hashCode = (tel: string, code: string) => createHash('sha256').update(`${tel}:${code}`).digest('hex');
 
@@ -29,49 +21,40 @@ export class SmsCodes {
   readonly inbox = new Map<string, { code: string; sentAt: number }>();
   private readonly hourly: RateWindow;
 
-  constructor(private readonly db: BusinessDatabase, private readonly now: () => number = Date.now) {
+  constructor(private readonly store: SmsStore, private readonly now: () => number = Date.now) {
     this.hourly = new RateWindow(MAX_CODES_PER_HOUR, 60 * 60_000, now);
   }
 
-  send(tel: string): SmsResult {
-    const row = this.row(tel);
+  async send(tel: string): Promise<SmsResult> {
+    const row = await this.store.get(tel);
     const now = this.now();
     if (row && now - row.sent_at < RESEND_AFTER_MS) return { ok: false, code: '429', message: '验证码已发送，请60秒后再试' };
     if (!this.hourly.take(tel)) return { ok: false, code: '429', message: '该手机号获取验证码过于频繁，请1小时后再试' };
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.db
-      .prepare(`INSERT INTO sms_codes (tel, code_hash, sent_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)
-        ON CONFLICT (tel) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0, verified_at = NULL`)
-      .run(tel, hashCode(tel, code), now);
+    await this.store.put(tel, hashCode(tel, code), now);
     this.inbox.set(tel, { code, sentAt: now });
     return { ok: true };
   }
 
-  check(tel: string, code: string): SmsResult {
-    const row = this.row(tel);
+  async check(tel: string, code: string): Promise<SmsResult> {
+    const row = await this.store.get(tel);
     const now = this.now();
     if (!row || now - row.sent_at > CODE_LIFETIME_MS) return { ok: false, code: '410', message: '验证码已过期，请重新获取' };
     if (row.attempts >= MAX_ATTEMPTS) return { ok: false, code: '429', message: '验证码错误次数过多，请重新获取' };
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(hashCode(tel, code), 'hex');
     if (!timingSafeEqual(expected, actual)) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?').run(tel);
+      await this.store.countWrongTry(tel);
       return { ok: false, code: '400', message: '验证码错误' };
     }
-    this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE tel = ?').run(now, tel);
+    await this.store.markVerified(tel, now);
     return { ok: true };
   }
 
   /** True once per successful check: the step it protects (register, unbind, cancel) uses it up. */
-  consumeVerified(tel: string): boolean {
-    const row = this.row(tel);
-    if (!row || row.verified_at === null || this.now() - row.verified_at > VERIFIED_LIFETIME_MS) return false;
-    this.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+  async consumeVerified(tel: string): Promise<boolean> {
+    if (!(await this.store.take(tel, this.now() - VERIFIED_LIFETIME_MS))) return false;
     this.inbox.delete(tel);
     return true;
-  }
-
-  private row(tel: string): CodeRow | null {
-    return (this.db.prepare('SELECT * FROM sms_codes WHERE tel = ?').get(tel) as CodeRow | undefined) ?? null;
   }
 }

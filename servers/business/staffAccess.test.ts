@@ -37,13 +37,13 @@ describe('a staff account whose profile is not complete', () => {
 
   it('may not take an order, and has no pairing rights on the diagnostic server', async () => {
     expect((await business.call('/takeorder', incompleteTechnician.serial, { Action: 'TakeOrder', SerialNum: 'B20261100003' })).Data.Message).toBe(INCOMPLETE_PROFILE);
-    expect(accountDirectory(business.db).findBySerial(incompleteTechnician.serial)).toMatchObject({ profileComplete: false });
+    expect(await accountDirectory(business.stores.accounts).findBySerial(incompleteTechnician.serial)).toMatchObject({ profileComplete: false });
   });
 
   it('sees the staff data once the profile is complete', async () => {
     await business.completeStaffProfile(incompleteExpert.serial);
     for (const [path, data] of STAFF_PATHS.slice(0, 4)) expect((await business.call(path, incompleteExpert.serial, data)).Code).toBe('200');
-    expect(accountDirectory(business.db).findBySerial(incompleteExpert.serial)).toMatchObject({ profileComplete: true });
+    expect(await accountDirectory(business.stores.accounts).findBySerial(incompleteExpert.serial)).toMatchObject({ profileComplete: true });
   });
 });
 

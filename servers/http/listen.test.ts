@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CONNECTION_LIMITS, listen, type ConnectionLimits, type Listener } from './listen.ts';
+import { createApp, listenApp } from './app.ts';
+import type { ConnectionLimits, Listener } from './listen.ts';
 
 // the server's checks run on its own timers: wait for what they do, with room for a loaded machine
 const EVENTUALLY = { timeout: 15_000 };
@@ -14,7 +15,9 @@ afterEach(async () => {
 });
 
 async function start(limits: Partial<ConnectionLimits>): Promise<Listener> {
-  server = await listen(0, '127.0.0.1', (_req, res) => void res.end('ok'), () => {}, { ...DEFAULT_CONNECTION_LIMITS, ...limits });
+  const app = createApp({ name: 'test', limits, bodyLimit: 1024 });
+  app.get('/', async () => 'ok');
+  server = await listenApp(app, 0, '127.0.0.1');
   return server;
 }
 

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface Listener {
   server: Server;
@@ -8,8 +8,6 @@ export interface Listener {
   connections(): number;
   close(): Promise<void>;
 }
-
-export type RequestListener = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
 /** What one client can make a listener hold: open connections, and how long each may take. */
 export interface ConnectionLimits {
@@ -32,7 +30,6 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 4_000,
 };
 
-const CHECK_INTERVAL_MS = 1_000;
 
 /** The raw reply to a request the parser refused or that ran out of time; the socket goes after it. */
 function refusalOf(error: NodeJS.ErrnoException): string {
@@ -42,16 +39,26 @@ function refusalOf(error: NodeJS.ErrnoException): string {
 }
 
 /**
- * Guards an HTTP server against clients that hold it: timeouts for headers, requests and idle
- * connections, caps on connections per address and in all, and a socket the parser refused is
- * destroyed once its refusal is written (ending it alone left it half-open for as long as the peer liked).
+ * Answers a request the parser refused (or one out of time) and destroys its socket once the answer is
+ * written: ending it alone left it half-open for as long as the peer liked.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS): { open(): number; closeAll(): void } {
+export function refuseClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable && !socket.writableEnded) {
+    socket.end(refusalOf(error));
+    socket.destroySoon();
+  } else {
+    socket.destroy();
+  }
+}
+
+export const SOCKETS = Symbol.for('truck.sockets');
+
+/** Caps the connections of one address and in all; the open ones are kept on the server under SOCKETS. */
+export function capConnections(server: Server, limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS): Set<Socket> {
   const sockets = new Set<Socket>();
   const perAddress = new Map<string, number>();
-  server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
-  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  (server as unknown as Record<symbol, Set<Socket>>)[SOCKETS] = sockets;
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -69,62 +76,5 @@ export function guardConnections(server: Server, limits: ConnectionLimits = DEFA
       else perAddress.set(address, left);
     });
   });
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (socket.writable && !socket.writableEnded) {
-      socket.end(refusalOf(error));
-      socket.destroySoon();
-    } else {
-      socket.destroy();
-    }
-  });
-  return {
-    open: () => sockets.size,
-    closeAll: () => {
-      for (const socket of sockets) socket.destroy();
-    },
-  };
-}
-
-/**
- * Starts an HTTP server whose handler can never take the process down: a thrown error becomes
- * a 500 (or `onError`'s answer), and close() also ends keep-alive connections.
- */
-export function listen(
-  port: number,
-  host: string,
-  handler: RequestListener,
-  onError: (error: unknown, req: IncomingMessage, res: ServerResponse) => void,
-  limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
-): Promise<Listener> {
-  const server = createServer({ connectionsCheckingInterval: CHECK_INTERVAL_MS }, (req, res) => {
-    Promise.resolve()
-      .then(() => handler(req, res))
-      .catch((error) => {
-        try {
-          onError(error, req, res);
-        } catch {
-          if (!res.headersSent) res.writeHead(500);
-          res.end();
-        }
-        // A reply that failed half-way cannot be completed: drop the connection rather than leave it hanging.
-        if (!res.writableEnded) res.destroy();
-      });
-  });
-  const guard = guardConnections(server, limits);
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve({
-        server,
-        port: (server.address() as AddressInfo).port,
-        connections: guard.open,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            guard.closeAll();
-          }),
-      });
-    });
-  });
+  return sockets;
 }

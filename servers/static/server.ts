@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { everyPath, requestHost, sendJson, sendBody, serve, type Listener } from '../http/index.ts';
+import { allowCrossOrigin, createApp, listenApp, requestHost, type ConnectionLimits, type Listener } from '../http/index.ts';
 import { chooseEncoding, createCompressionCache, isCompressible } from './compression.ts';
 import { appPolicy, inlineHashes, type InlineHashes } from './csp.ts';
 
@@ -41,6 +40,7 @@ export interface StaticServerOptions {
   /** The settings.json the app reads at start, for a request that reached us under `host`. */
   settings: (host: string) => Record<string, string>;
   log?: (line: string) => void;
+  limits?: Partial<ConnectionLimits>;
 }
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>应用尚未构建</title>
@@ -74,99 +74,110 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
 
 type Compression = ReturnType<typeof createCompressionCache>;
 
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  cacheControl: string,
-  compression: Compression,
-  extra: (version: string) => Promise<Record<string, string>> = async () => ({}),
-): Promise<boolean> {
-  const info = await stat(path).catch(() => null);
-  if (!info?.isFile()) return false;
-  const extension = extname(path).toLowerCase();
-  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-  const negotiated = isCompressible(extension, info.size);
-  const encoding = negotiated ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
-  // each encoding is its own representation, so it gets its own validator
-  const etag = `W/"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
-  // the app's own files are read by its own origin only: no CORS headers on every one of them
-  const headers: Record<string, string> = {
-    'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl,
-    'Last-Modified': info.mtime.toUTCString(),
-    ETag: etag,
-    'X-Content-Type-Options': 'nosniff',
-    ...(await extra(version)),
-  };
-  if (negotiated) headers.Vary = 'Accept-Encoding';
-  if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
-  if (req.headers['if-none-match'] === etag) {
-    res.writeHead(304, headers);
-    res.end();
-    return true;
-  }
-  if (encoding !== 'identity') {
-    const body = await compression.get(path, version, encoding).catch(() => null);
-    if (!body) return false;
-    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return true;
-  }
-  res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(path);
-    stream.on('error', () => {
-      res.destroy();
-      done();
-    });
-    stream.on('end', done);
-    stream.pipe(res);
-  });
-  return true;
+const CORS_HEADER_NAMES = [
+  'access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-expose-headers', 'access-control-max-age',
+];
+
+function sendText(reply: FastifyReply, status: number, type: string, body: string, headers: Record<string, string> = { 'cache-control': 'no-store' }) {
+  return reply.code(status).headers({ 'content-type': type, ...headers }).send(body);
 }
 
 export function startStaticServer(options: StaticServerOptions): Promise<Listener> {
+  return buildStaticApp(options).then((app) => listenApp(app, options.port, options.host));
+}
+
+async function buildStaticApp(options: StaticServerOptions): Promise<FastifyInstance> {
   const root = resolve(options.distDir);
-  const compression = createCompressionCache();
+  const compression: Compression = createCompressionCache();
   // the page's inline elements, hashed once per version of index.html
   let hashed: { version: string; hashes: Promise<InlineHashes> } | null = null;
-  const pageHeaders = (path: string, host: string) => async (version: string) => {
+  const policyOf = async (path: string, version: string, host: string) => {
     if (hashed?.version !== version) hashed = { version, hashes: readFile(path, 'utf8').then(inlineHashes) };
-    return { 'Content-Security-Policy': appPolicy(options.settings(host), await hashed.hashes), 'Referrer-Policy': 'no-referrer' };
+    return appPolicy(options.settings(host), await hashed.hashes);
   };
-  return serve({
-    name: 'static',
-    port: options.port,
-    host: options.host,
-    dispatch: everyPath(async (req, res) => {
-      req.resume();
-      // The raw path, not a parsed URL: resolveInside decodes it once and keeps it under the root.
-      const pathname = (req.url ?? '/').split('?')[0];
-      if (pathname === '/settings.json') return sendJson(res, 200, options.settings(requestHost(req)));
 
+  const app = createApp({ name: 'static', log: options.log, limits: options.limits, bodyLimit: 1024, onBadUrl: (request, reply) => serveFiles(request, reply) });
+  await allowCrossOrigin(app);
+  // a body sent to the app (a POST, say) is not read: the method is refused
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  // the app's own files: sent by the framework, with the headers of the table above
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    acceptRanges: false,
+    cacheControl: false,
+    dotfiles: 'allow',
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const meta = fileMeta.get(reply.request);
+      reply.header('content-type', CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
+      if (meta) reply.headers(meta);
+    },
+  });
+  // a file answer carries no cross-origin headers: the app's own origin reads it
+  const fileMeta = new WeakMap<FastifyRequest, Record<string, string>>();
+
+  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, cacheControl: string, extra: (version: string) => Promise<Record<string, string>> = async () => ({})) {
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) return false;
+    const extension = extname(path).toLowerCase();
+    const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const negotiated = isCompressible(extension, info.size);
+    const encoding = negotiated ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+    const headers: Record<string, string> = { 'cache-control': cacheControl, 'x-content-type-options': 'nosniff', ...(await extra(version)) };
+    if (negotiated) headers.vary = 'Accept-Encoding';
+    for (const name of CORS_HEADER_NAMES) reply.removeHeader(name);
+    if (encoding === 'identity') {
+      fileMeta.set(request, headers);
+      const realRoot = await realpath(root);
+      await reply.sendFile(relative(realRoot, path), realRoot);
+      return true;
+    }
+    // each encoding is its own representation, so it gets its own validator
+    const etag = `W/"${version}-${encoding}"`;
+    const common = { ...headers, 'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream', 'last-modified': info.mtime.toUTCString(), etag, 'content-encoding': encoding };
+    if (request.headers['if-none-match'] === etag) {
+      await reply.code(304).headers(common).send();
+      return true;
+    }
+    const body = await compression.get(path, version, encoding).catch(() => null);
+    if (!body) return false;
+    await reply.code(200).headers(common).send(body);
+    return true;
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // a file tree has no unknown route: every GET reaches the handler below
+    if (request.method === 'GET' || request.method === 'HEAD') return sendText(reply, 404, 'text/plain; charset=utf-8', '文件不存在');
+    return sendText(reply, 405, 'text/plain; charset=utf-8', '请求方法不支持', { allow: 'GET, HEAD, OPTIONS' });
+  });
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error }, 'request failed');
+    if (reply.sent) return;
+    return sendText(reply, 500, 'text/plain; charset=utf-8', '服务器内部错误');
+  });
+
+  async function serveFiles(request: FastifyRequest, reply: FastifyReply) {
+    {
+      // The raw path, not a parsed URL: resolveInside decodes it once and keeps it under the root.
+      const pathname = (request.raw.url ?? '/').split('?')[0];
+      if (pathname === '/settings.json') {
+        return sendText(reply, 200, 'application/json; charset=utf-8', JSON.stringify(options.settings(requestHost(request.raw))));
+      }
       const indexPath = await resolveInside(root, '/index.html');
       if (pathname === '/' || pathname === '/index.html') {
-        if (indexPath && (await sendFile(req, res, indexPath, 'no-cache', compression, pageHeaders(indexPath, requestHost(req))))) return;
-        return sendBody(res, 503, 'text/html; charset=utf-8', NOT_BUILT, { 'Cache-Control': 'no-store' });
+        const host = requestHost(request.raw);
+        const page = async (version: string) => ({ 'content-security-policy': await policyOf(indexPath!, version, host), 'referrer-policy': 'no-referrer' });
+        if (indexPath && (await sendFile(request, reply, indexPath, 'no-cache', page))) return reply;
+        return sendText(reply, 503, 'text/html; charset=utf-8', NOT_BUILT);
       }
       const path = await resolveInside(root, pathname);
       // Vite puts a content hash into every file name under assets/, so those never change.
       const immutable = pathname.startsWith('/assets/');
-      if (path && (await sendFile(req, res, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', compression))) return;
-      sendBody(res, 404, 'text/plain; charset=utf-8', '文件不存在', { 'Cache-Control': 'no-store' });
-    }),
-    // A file tree has no unknown route: every path reaches the handler above.
-    notFound: (res) => sendBody(res, 404, 'text/plain; charset=utf-8', '文件不存在', { 'Cache-Control': 'no-store' }),
-    wrongMethod: (res) => sendBody(res, 405, 'text/plain; charset=utf-8', '请求方法不支持', { Allow: 'GET, HEAD, OPTIONS' }),
-    failed: (_error, res) => {
-      if (!res.headersSent) sendBody(res, 500, 'text/plain; charset=utf-8', '服务器内部错误');
-      else res.destroy();
-    },
-    log: options.log,
-  });
+      if (path && (await sendFile(request, reply, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'))) return reply;
+      return sendText(reply, 404, 'text/plain; charset=utf-8', '文件不存在');
+    }
+  }
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serveFiles });
+  return app;
 }

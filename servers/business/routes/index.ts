@@ -1,13 +1,14 @@
 import type { ActionHandler } from '../envelope.ts';
-import { checkShortMessage, getShortMessage, loginPhone, loginSerial, logout, register, unbind } from './accounts.ts';
+import { SCHEMAS as ACCOUNT_SCHEMAS, checkShortMessage, getShortMessage, loginPhone, loginSerial, logout, register, unbind } from './accounts.ts';
 import { personalInformation } from './personal.ts';
-import { queryRemoteAccess } from './remoteAccess.ts';
-import { ownerInformation, technicianInformation, veltaroInformation } from './profiles.ts';
+import { SCHEMAS as ACCESS_SCHEMAS, queryRemoteAccess } from './remoteAccess.ts';
+import { SCHEMAS as PROFILE_SCHEMAS, ownerInformation, technicianInformation, veltaroInformation } from './profiles.ts';
 import {
-  evaluate, getServicetype, orderSet, queryClickService, queryDorService, queryOrderView, queryOrderViewDetail, queryVipService,
-  queryWonerDetails, queryWonerPage, releaseRequirements, releaseSet, takeOrder,
+  SCHEMAS as ORDER_SCHEMAS, evaluate, getServicetype, orderSet, queryClickService, queryDorService, queryOrderView, queryOrderViewDetail,
+  queryVipService, queryWonerDetails, queryWonerPage, releaseRequirements, releaseSet, takeOrder,
 } from './orders.ts';
-import { checkVehicleOnline, getBrandInfo, getSysteam, queryVehicleList, searchVehicleInfo, updateSysteamInfo } from './vehicles.ts';
+import { bodySchema, type ActionSchema, type JsonSchema } from './schema.ts';
+import { SCHEMAS as VEHICLE_SCHEMAS, checkVehicleOnline, getBrandInfo, getSysteam, queryVehicleList, searchVehicleInfo, updateSysteamInfo } from './vehicles.ts';
 
 export interface BusinessRoute {
   path: string;
@@ -17,11 +18,23 @@ export interface BusinessRoute {
   access?: 'public';
   /**
    * 'open': a success signs the UserID's account in; 'pending': a success starts a sign-in that the serial list
-   * finishes, so the phone's link may wait for it; 'close': a success may remove accounts, whose sessions end.
+   * finishes, so the phone's link may wait for it. (The paths that remove accounts end their sessions themselves.)
    */
-  session?: 'open' | 'pending' | 'close';
+  session?: 'open' | 'pending';
   /** 'signIn': password guessing limits; 'register': the same for registrations; 'sms': codes requested per address. */
   limit?: 'signIn' | 'register' | 'sms';
+  /** What the request's members must be (the Action's own; the envelope is the same for every path). */
+  schema?: ActionSchema;
+  /** A line of what the path is for, in the OpenAPI document. */
+  summary?: string;
+}
+
+// Members of an Action's request, by Action; the three RegisterInfo paths have one each, by path.
+const ACTION_SCHEMAS: Record<string, ActionSchema> = { ...ACCOUNT_SCHEMAS, ...VEHICLE_SCHEMAS, ...ORDER_SCHEMAS, ...ACCESS_SCHEMAS, QueryPersonalInformation: {} };
+
+/** The JSON schema of a path's body: the envelope, then the Action's members. */
+export function routeBodySchema(route: BusinessRoute): JsonSchema {
+  return bodySchema(route.action, route.schema ?? PROFILE_SCHEMAS[route.path.slice(1)] ?? ACTION_SCHEMAS[route.action] ?? {});
 }
 
 /** Every business path the app calls, with the Action its envelope must carry. "/upload" is multipart and routed apart. */
@@ -32,8 +45,8 @@ export const BUSINESS_ROUTES: BusinessRoute[] = [
   { path: '/register', action: 'Register', handler: register, access: 'public', session: 'open', limit: 'register' },
   { path: '/getShortMessage', action: 'GetShortMessage', handler: getShortMessage, access: 'public', limit: 'sms' },
   { path: '/checkShortMessage', action: 'CheckShortMessage', handler: checkShortMessage, access: 'public' },
-  { path: '/unbind', action: 'UnBind', handler: unbind, session: 'close' },
-  { path: '/logout', action: 'Logout', handler: logout, session: 'close' },
+  { path: '/unbind', action: 'UnBind', handler: unbind },
+  { path: '/logout', action: 'Logout', handler: logout },
   { path: '/OwnerInformation', action: 'RegisterInfo', handler: ownerInformation },
   { path: '/technicianInformation', action: 'RegisterInfo', handler: technicianInformation },
   { path: '/VeltaroInformation', action: 'RegisterInfo', handler: veltaroInformation },

@@ -1,5 +1,6 @@
 // The personal information pages: the stored profile, with the members each role's page shows.
-import { accountBySerial, type AccountRow } from '../accounts.ts';
+
+import type { AccountRow } from '../accounts.ts';
 import { MESSAGES, fail, ok, type ActionHandler } from '../envelope.ts';
 
 const ROLE_NAMES: Record<AccountRow['role'], string> = { Owner: '车主', Technician: '技师', Admini: '专家' };
@@ -27,8 +28,8 @@ export const PERSONAL_MEMBERS: Record<AccountRow['role'], (keyof typeof MEMBERS)
   Admini: ['Name', 'Role', 'CompanyName', 'Tel'],
 };
 
-export const personalInformation: ActionHandler = (request, ctx) => {
-  const account = accountBySerial(ctx.db, request.UserID);
+export const personalInformation: ActionHandler = async (request, ctx) => {
+  const account = await ctx.stores.accounts.bySerial(request.UserID);
   if (!account) return fail('404', MESSAGES.unknownSerial);
   const members = PERSONAL_MEMBERS[account.role] ?? [];
   return ok(Object.fromEntries(members.map((name) => [name, MEMBERS[name](account) ?? ''])));

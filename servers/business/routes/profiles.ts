@@ -1,83 +1,94 @@
 // Profile completion: the three RegisterInfo paths, one per role.
-import { accountBySerial, type AccountRow } from '../accounts.ts';
-import { MESSAGES, fail, info, ok, text, textList, type ActionHandler, type BusinessContext, type ServiceRequest } from '../envelope.ts';
+
+import type { AccountRow } from '../accounts.ts';
 import { vehicleImageFor } from '../catalogue.ts';
-import { validPlate } from './accounts.ts';
+import { MESSAGES, fail, info, ok, text, textList, type ActionHandler, type BusinessContext, type BusinessReply, type ServiceRequest } from '../envelope.ts';
+import { PLATE } from './fields.ts';
+import { NOT_BLANK, member, members, pattern, type ActionSchema, type JsonSchema } from './schema.ts';
 
 const MAX_TEXT = 100;
 
-/** The non-blank text members of a profile, or the message for the first that fails. */
-function requiredTexts(fields: Record<string, unknown> | null, rules: [key: string, message: string, max?: number][]) {
-  const values: Record<string, string> = {};
-  for (const [key, message, max = MAX_TEXT] of rules) {
-    const value = text(fields, key);
-    if (value === null || value.trim() === '') return { error: fail('400', message) };
-    if (value.length > max) return { error: fail('400', `${message}（不超过${max}个字符）`) };
-    values[key] = value.trim();
-  }
-  return { values };
-}
+/** A text that must not be blank, at most `max` characters. */
+const requiredText = (message: string, max = MAX_TEXT): JsonSchema =>
+  member('', [message, NOT_BLANK], [`${message}（不超过${max}个字符）`, { maxLength: max }]);
 
-function profileAccount(request: ServiceRequest, ctx: BusinessContext, role: AccountRow['role']) {
-  const account = accountBySerial(ctx.db, request.UserID);
+const REPAIR_TYPES = '请输入维修类型';
+
+export const SCHEMAS: Record<string, ActionSchema> = {
+  OwnerInformation: {
+    data: {
+      Info: members(
+        {
+          Name: requiredText('请输入真实姓名', 13),
+          VehicleBrand: requiredText('请输入车辆品牌', 40),
+          Engine: requiredText('请输入发动机品牌', 40),
+          Power: requiredText('请输入马力', 10),
+          City: requiredText('请输入所在城市名', 20),
+          Address: requiredText('请输入地址信息'),
+          VehicleNumber: member('', ['请输入正确的车牌号', pattern(PLATE)]),
+        },
+        '请输入真实姓名',
+      ),
+    },
+  },
+  technicianInformation: {
+    data: {
+      Info: members(
+        {
+          // only required; the bound keeps the row sane
+          Name: requiredText('请输入姓名', 40),
+          CompanyName: requiredText('请输入店铺名称', 40),
+          Address: requiredText('请完善地址信息'),
+          Type: member([], [REPAIR_TYPES, { type: 'array', items: { type: 'string', maxLength: MAX_TEXT }, minItems: 1, maxItems: 10 }]),
+        },
+        '请输入姓名',
+      ),
+    },
+  },
+  VeltaroInformation: {
+    data: { Info: members({ Name: requiredText('请输入姓名', 13), Address: requiredText('请完善地址信息') }, '请输入姓名') },
+  },
+};
+
+/** The caller's account when it is of the role the path is for; checked before the form's members. */
+async function profileAccount(request: ServiceRequest, ctx: BusinessContext, role: AccountRow['role']): Promise<{ error: BusinessReply } | { account: AccountRow }> {
+  const account = await ctx.stores.accounts.bySerial(request.UserID);
   if (!account) return { error: fail('404', MESSAGES.unknownSerial) };
   if (account.role !== role) return { error: fail('403', '账户身份与所填资料不符') };
   return { account };
 }
 
-export const ownerInformation: ActionHandler = (request, ctx) => {
-  const found = profileAccount(request, ctx, 'Owner');
-  if (found.error) return found.error;
+const trimmed = (fields: Record<string, unknown> | null, key: string) => text(fields, key)!.trim();
+
+export const ownerInformation: ActionHandler = async (request, ctx, refusal) => {
+  const found = await profileAccount(request, ctx, 'Owner');
+  if ('error' in found) return found.error;
+  if (refusal) return refusal;
   const fields = info(request);
-  const checked = requiredTexts(fields, [
-    ['Name', '请输入真实姓名', 13],
-    ['VehicleBrand', '请输入车辆品牌', 40],
-    ['Engine', '请输入发动机品牌', 40],
-    ['Power', '请输入马力', 10],
-    ['City', '请输入所在城市名', 20],
-    ['Address', '请输入地址信息'],
-  ]);
-  if (checked.error) return checked.error;
-  const plate = text(fields, 'VehicleNumber') ?? '';
-  if (!validPlate(plate)) return fail('400', '请输入正确的车牌号');
-  const v = checked.values;
-  ctx.db
-    .prepare(`UPDATE accounts SET name = ?, vehicle_number = ?, vehicle_brand = ?, engine = ?, power = ?, city = ?, address = ?,
-      image = ?, register = '0' WHERE user_id = ?`)
-    .run(v.Name, plate, v.VehicleBrand, v.Engine, v.Power, v.City, v.Address, vehicleImageFor(v.VehicleBrand), found.account.user_id);
+  const brand = trimmed(fields, 'VehicleBrand');
+  await ctx.stores.accounts.completeOwner(found.account.user_id, {
+    name: trimmed(fields, 'Name'), vehicleNumber: text(fields, 'VehicleNumber')!, vehicleBrand: brand, engine: trimmed(fields, 'Engine'),
+    power: trimmed(fields, 'Power'), city: trimmed(fields, 'City'), address: trimmed(fields, 'Address'), image: vehicleImageFor(brand),
+  });
   return ok({ Message: '提交成功' });
 };
 
-export const technicianInformation: ActionHandler = (request, ctx) => {
-  const found = profileAccount(request, ctx, 'Technician');
-  if (found.error) return found.error;
+export const technicianInformation: ActionHandler = async (request, ctx, refusal) => {
+  const found = await profileAccount(request, ctx, 'Technician');
+  if ('error' in found) return found.error;
+  if (refusal) return refusal;
   const fields = info(request);
-  const checked = requiredTexts(fields, [
-    // only required; the bound keeps the row sane
-    ['Name', '请输入姓名', 40],
-    ['CompanyName', '请输入店铺名称', 40],
-    ['Address', '请完善地址信息'],
-  ]);
-  if (checked.error) return checked.error;
-  const types = textList(fields, 'Type');
-  if (!types || types.length === 0 || types.length > 10 || types.some((t) => t.length > MAX_TEXT)) return fail('400', '请输入维修类型');
-  const v = checked.values;
-  ctx.db
-    .prepare("UPDATE accounts SET name = ?, company_name = ?, address = ?, repair_types = ?, register = '0' WHERE user_id = ?")
-    .run(v.Name, v.CompanyName, v.Address, JSON.stringify(types), found.account.user_id);
+  await ctx.stores.accounts.completeTechnician(found.account.user_id, {
+    name: trimmed(fields, 'Name'), companyName: trimmed(fields, 'CompanyName'), address: trimmed(fields, 'Address'), repairTypes: textList(fields, 'Type')!,
+  });
   return ok({ Message: '提交成功' });
 };
 
-export const veltaroInformation: ActionHandler = (request, ctx) => {
-  const found = profileAccount(request, ctx, 'Admini');
-  if (found.error) return found.error;
-  const checked = requiredTexts(info(request), [
-    ['Name', '请输入姓名', 13],
-    ['Address', '请完善地址信息'],
-  ]);
-  if (checked.error) return checked.error;
-  ctx.db
-    .prepare("UPDATE accounts SET name = ?, address = ?, register = '0' WHERE user_id = ?")
-    .run(checked.values.Name, checked.values.Address, found.account.user_id);
+export const veltaroInformation: ActionHandler = async (request, ctx, refusal) => {
+  const found = await profileAccount(request, ctx, 'Admini');
+  if ('error' in found) return found.error;
+  if (refusal) return refusal;
+  const fields = info(request);
+  await ctx.stores.accounts.completeExpert(found.account.user_id, { name: trimmed(fields, 'Name'), address: trimmed(fields, 'Address') });
   return ok({ Message: '提交成功' });
 };

@@ -1,6 +1,6 @@
 import type { SimControl } from '../../diagnostic/index.ts';
 import { fail, ok, type BusinessReply } from '../envelope.ts';
-import { SERIAL } from './accounts.ts';
+import { SERIAL } from './fields.ts';
 
 type Body = Record<string, unknown>;
 

@@ -1,14 +1,11 @@
-import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { multipartBoundary, parseMultipart } from '../../http/index.ts';
-import { accountByUserId } from '../accounts.ts';
 import { namesAccount, ACCESS_MESSAGES } from '../access.ts';
 import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
 import { RateWindow } from '../rateWindow.ts';
 import type { Session } from '../sessions.ts';
-import { openOrderFor } from './orders.ts';
+import { MAX_ORDER_PICTURES } from './orders.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** The licence photo of a profile goes on to the OCR service, which takes at most 4 MB. */
@@ -54,49 +51,55 @@ export class UploadGate {
   }
 }
 
-function storedBytes(ctx: BusinessContext, userId: string): number {
-  return (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE user_id = ?').get(userId) as { total: number }).total;
+export interface UploadedFile {
+  /** The form field's name: "UserID^purpose^file name^". */
+  field: string;
+  data: Buffer;
 }
 
+/** The one picture of the form, or the reply that refuses the form. */
+export type FormContent = { file: UploadedFile } | { reply: BusinessReply };
+
+export const UPLOAD_MESSAGES = {
+  notAForm: '请以表单方式上传图片',
+  broken: '上传内容格式错误',
+  oneFile: '每次只能上传一张图片',
+  tooLarge: '图片过大，请上传不超过 10M 的图片',
+} as const;
+
 /**
- * One picture per request; the part's field name is "UserID^purpose^file name^". The stored file
- * gets a name we make up, so nothing the client sends becomes part of a path.
+ * Keeps one picture; the part's field name is "UserID^purpose^file name^". The stored file gets a name we
+ * make up, so nothing the client sends becomes part of a path.
  */
-export function handleUpload(req: IncomingMessage, body: Buffer, ctx: BusinessContext, session: Session): BusinessReply {
-  const boundary = multipartBoundary(req.headers['content-type']);
-  if (!boundary) return fail('400', '请以表单方式上传图片');
-  const parts = parseMultipart(body, boundary);
-  if (!parts) return fail('400', '上传内容格式错误');
-  const files = parts.filter((part) => part.filename !== null);
-  if (files.length !== 1) return fail('400', '每次只能上传一张图片');
-  const [file] = files;
-  const [userId, purpose, clientName, rest] = file.name.split('^');
+export async function keepUpload(file: UploadedFile, ctx: BusinessContext, session: Session): Promise<BusinessReply> {
+  const [userId, purpose, clientName, rest] = file.field.split('^');
   if (!userId || !purpose || !clientName || rest !== '') return fail('400', '上传字段名格式错误');
   if (!PURPOSES.has(purpose)) return fail('400', '上传用途无效');
   if (!namesAccount(session, userId)) return fail('403', ACCESS_MESSAGES.otherAccount);
-  const account = accountByUserId(ctx.db, session.userId);
+  const account = await ctx.stores.accounts.byUserId(session.userId);
   if (!account) return fail('404', MESSAGES.unknownSerial);
   if (file.data.length === 0) return fail('400', '图片内容为空');
   if (purpose === 'register' && file.data.length > MAX_PROFILE_PHOTO_BYTES) return fail('413', '图片过大，请上传不超过 4M 的图片');
-  if (file.data.length > MAX_PICTURE_BYTES) return fail('413', '图片过大，请上传不超过 10M 的图片');
-  if (storedBytes(ctx, account.user_id) + file.data.length > MAX_STORED_BYTES_PER_ACCOUNT) return fail('507', '图片存储空间已满，请联系客服');
+  if (file.data.length > MAX_PICTURE_BYTES) return fail('413', UPLOAD_MESSAGES.tooLarge);
+  if ((await ctx.stores.uploads.storedBytes(account.user_id)) + file.data.length > MAX_STORED_BYTES_PER_ACCOUNT) return fail('507', '图片存储空间已满，请联系客服');
   const kind = SIGNATURES.find((signature) => signature.test(file.data));
   if (!kind) return fail('415', '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
 
   // A request's pictures belong to the owner's open order; check there is one before keeping the file.
-  const order = purpose === 'release' ? openOrderFor(ctx, account.user_id) : null;
+  const order = purpose === 'release' ? await ctx.stores.orders.openForPictures(account.user_id, MAX_ORDER_PICTURES) : null;
   if (purpose === 'release' && !order) return fail('409', '没有可添加图片的订单，请先发布需求');
 
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const path = `/uploads/${storedName}`;
   const folder = join(ctx.dataDir, 'uploads');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, storedName), file.data);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO uploads (user_id, purpose, client_name, stored_name, media_type, size, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(account.user_id, purpose, clientName.slice(0, 100), storedName, kind.type, file.data.length, order?.id ?? null);
-    if (order) ctx.db.prepare('UPDATE orders SET images = ? WHERE id = ?').run(JSON.stringify([...order.images, path]), order.id);
-  })();
-  return ok({ Message: '上传成功', Path: path });
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, storedName), file.data);
+  const kept = await ctx.stores.uploads.add(
+    { userId: account.user_id, purpose, clientName: clientName.slice(0, 100), storedName, mediaType: kind.type, size: file.data.length, createdAt: new Date(ctx.now()).toISOString() },
+    order ? { id: order.id, maxPictures: MAX_ORDER_PICTURES } : null,
+  );
+  if (!kept) {
+    await rm(join(folder, storedName), { force: true });
+    return fail('409', '没有可添加图片的订单，请先发布需求');
+  }
+  return ok({ Message: '上传成功', Path: `/uploads/${storedName}` });
 }
