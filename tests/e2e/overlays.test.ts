@@ -143,7 +143,8 @@ async function deepLinkToOrderScreen(): Promise<Arrival> {
   await waitForFragment(phone, OWNER.home);
   // a load of its own, not a move within the page
   await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString());
-  await phone.reload();
+  // not held to the load event: the fragment below tells the page is there
+  await phone.reload({ waitUntil: 'commit' });
   // the stored account signs in again before any screen, and lands on its home
   await waitForFragment(phone, OWNER.home);
   await openRoute(phone, '/submitRequest');
