@@ -179,6 +179,26 @@ it('never logs a token', () => {
   expect(logged.join('\n')).not.toMatch(/[A-Za-z0-9_-]{43}/);
 });
 
+it('logs one structured line per request: method, path without its query, status and Code, and nothing the request carried', async () => {
+  logged.length = 0;
+  const tel = '15077778888';
+  business.advance(RESEND_AFTER_MS);
+  await business.call('/getShortMessage', owner.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
+  const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
+  await business.call('/checkShortMessage', owner.serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: Data.Code } });
+  await business.raw('/loginserial', owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } });
+  const lines = logged.map((line) => JSON.parse(line) as Record<string, unknown>);
+  expect(lines.map((line) => [line.method, line.path, line.status, line.code])).toEqual([
+    ['POST', '/getShortMessage', 200, '200'],
+    ['GET', '/sim/sms', 200, '200'],
+    ['POST', '/checkShortMessage', 200, '200'],
+    ['POST', '/loginserial', 200, '200'],
+  ]);
+  expect(lines.every((line) => line.server === 'business' && typeof line.ms === 'number')).toBe(true);
+  const text = logged.join('\n');
+  for (const secret of [owner.password, tel, `"${Data.Code}"`]) expect(text).not.toContain(secret);
+});
+
 describe('the session store', () => {
   const account = (userId: string) => ({ userId, serial: `S${userId}`, role: 'Owner' });
 

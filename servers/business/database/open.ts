@@ -108,6 +108,8 @@ export interface OpenOptions {
   databaseUrl?: string | null;
   /** The time the seed's first rows are stamped with (tests). */
   now?: () => number;
+  /** false: the schema only, no demo data (a database to copy another one into). */
+  seed?: boolean;
 }
 
 /** Opens (creating on first start) the business database: checked, migrated and seeded. */
@@ -129,7 +131,7 @@ export async function openBusinessData(options: OpenOptions): Promise<BusinessDa
   }
   try {
     await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.dialect);
-    await seedIfNew(opened.db, options.now);
+    if (options.seed !== false) await seedIfNew(opened.db, options.now);
   } catch (error) {
     await opened.close();
     throw error;
