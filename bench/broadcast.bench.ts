@@ -3,7 +3,8 @@
 // page's JS heap after 20,000 values replies relative to after 1,000, and the JS objects the page keeps
 // per reply once the screen has settled (from 10,000 to 100,000 replies, from heap snapshots, compiled
 // code set apart), with the whole heap's growth beside it (after a forced collection each time).
-// The two loops take turns on the page (never both at once) so they share the same conditions.
+// The two loops take turns on the page (never both at once) so they share the same conditions. Ten
+// limits watch the dashboard's items (none crossed: every paint checks them, nothing is told).
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
@@ -11,6 +12,7 @@ import { waitForFragment } from '../tests/e2e/support/browser';
 import { signIn } from '../tests/e2e/support/signIn';
 import type { BenchContext } from './run';
 import { countRepliesScript, deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
+import { quietLimits, seedLimitsScript } from './pages/limits';
 
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = NEW_OWNER;
@@ -118,9 +120,18 @@ async function snapshotSizes(cdp: CDPSession): Promise<{ script: number; native:
   return sizes;
 }
 
+/** Ten of the dashboard's items, each watched by a limit of its own. */
+const DASHBOARD_LIMITS = quietLimits([
+  ['发动机转速', 'rpm'], ['电池电压', 'V'], ['车速', 'km/h'], ['油门开度', '%'], ['总里程', 'km'],
+  ['总油耗', 'L/h'], ['百公里油耗', 'L'], ['冷却液温度', '℃'], ['机油压力', 'kPa'], ['尿素液位', '%'],
+]);
+// BENCH_NO_LIMITS=1 measures a build without limits (a baseline from before they existed)
+const WITH_LIMITS = process.env.BENCH_NO_LIMITS !== '1';
+
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript({ content: countRepliesScript('9503') });
+  if (WITH_LIMITS) await context.addInitScript({ content: seedLimitsScript(OWNER.serial, DASHBOARD_LIMITS) });
   // no automatic update dialog over the dashboard
   await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
   const page = await context.newPage();
@@ -130,6 +141,10 @@ async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
   await page.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
   await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
   await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
+  if (WITH_LIMITS) {
+    const bells = await page.locator('[data-test="item"] [data-test="limit-bell"]').count();
+    if (bells !== DASHBOARD_LIMITS.length) throw new Error(`${bells} of the ${DASHBOARD_LIMITS.length} limits watch the dashboard`);
+  }
   return page;
 }
 
@@ -166,7 +181,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
 
   const page = await openDashboard(ctx.browser, ctx.appUrl);
   try {
-    figures['values chain / bare ping-pong (replies per second)'] = await chainRatio(page, servers);
+    figures[`values chain${WITH_LIMITS ? ' with ten limits set' : ''} / bare ping-pong (replies per second, target >= 0.95)`] = await chainRatio(page, servers);
 
     // the heap over a long uninterrupted chain
     const cdp = await page.context().newCDPSession(page);

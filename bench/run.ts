@@ -1,8 +1,9 @@
 // npm run bench: builds the app when needed, starts the stand-in servers with instant VCI replies,
 // launches Chromium and runs every bench/*.bench.ts. Each figure is a ratio against a baseline
 // measured in the same run, so machines of different speed give comparable numbers.
-// `npm run bench -- dispatcher` runs only the modules whose names contain one of the arguments;
-// BENCH_TIME_LIMIT_MS bounds each module (default 240 s).
+// `npm run bench -- dispatcher` runs only the modules whose names contain one of the arguments; a
+// module that exports `onlyByName` (the long soak) runs only when named so. BENCH_TIME_LIMIT_MS bounds
+// each module (default 240 s, or the module's own `timeLimitMs`).
 
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,11 +29,18 @@ export interface RunningServers {
 }
 
 /** A bench module returns its figures by name, each a ratio against its own baseline. */
-export type BenchModule = { run(ctx: BenchContext): Promise<Record<string, number>> };
+export type BenchModule = {
+  run(ctx: BenchContext): Promise<Record<string, number>>;
+  /** Left out of a run that names no module. */
+  onlyByName?: boolean;
+  /** Its own bound, for a module that is meant to take longer than the default. */
+  timeLimitMs?: number;
+};
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 /** A module that takes longer is reported as failed and the next one gets a fresh browser. */
-const MODULE_TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS) || 240_000;
+const MODULE_TIME_LIMIT_MS = Number(process.env.BENCH_TIME_LIMIT_MS) || 0;
+const DEFAULT_TIME_LIMIT_MS = 240_000;
 
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,10 +72,20 @@ function formatRatio(value: number): string {
   return Number.isFinite(value) ? value.toFixed(3) : String(value);
 }
 
+async function loadModule(file: string): Promise<BenchModule> {
+  return (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as BenchModule;
+}
+
 async function main(): Promise<number> {
-  const files = benchFiles(process.argv.slice(2));
+  const filters = process.argv.slice(2);
+  const files: string[] = [];
+  for (const file of benchFiles(filters)) {
+    // a module that fails to load is kept, so the run reports it
+    if (filters.length === 0 && (await loadModule(file).catch(() => null))?.onlyByName) continue;
+    files.push(file);
+  }
   if (files.length === 0) {
-    console.error('no benchmark matches', process.argv.slice(2).join(' '));
+    console.error('no benchmark matches', filters.join(' '));
     return 1;
   }
   ensureBuilt();
@@ -81,8 +99,9 @@ async function main(): Promise<number> {
       if (!browser?.isConnected()) browser = await launchBrowser();
       const ctx: BenchContext = { appUrl: app.appUrl, servers: app.servers, browser };
       try {
-        const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as BenchModule;
-        const figures = await withinLimit(module.run(ctx), MODULE_TIME_LIMIT_MS);
+        const module = await loadModule(file);
+        const limit = MODULE_TIME_LIMIT_MS || module.timeLimitMs || DEFAULT_TIME_LIMIT_MS;
+        const figures = await withinLimit(module.run(ctx), limit);
         for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${formatRatio(value)}`);
       } catch (error) {
         failures++;

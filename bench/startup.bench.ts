@@ -1,10 +1,15 @@
 // What a new user downloads before the sign-in form shows: the start screen, then sign-in, on a fresh
 // browser, counted as bytes on the wire (after the static server's compression) from the network log.
-// Figures are kilobytes and the ratio of each to its budget (at most 1 is within budget).
+// Figures are kilobytes and the ratio of each to its budget (at most 1 is within budget). Then the
+// owner signs in and the home opens: the fonts fetched from the start to there are the icon font (or
+// whatever the build serves in its place), counted the same way.
 
+import { OWNER } from '../tests/e2e/support/accounts';
+import { waitForFragment } from '../tests/e2e/support/browser';
+import { signIn } from '../tests/e2e/support/signIn';
 import type { BenchContext } from './run';
 
-const BUDGET_KB = { js: 70, css: 25 };
+const BUDGET_KB = { js: 70, css: 25, font: 4 };
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -12,13 +17,18 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const kinds = new Map<string, string>();
-    const bytes = { js: 0, css: 0 };
-    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
+    const responses = new Map<string, { type: string; url: string }>();
+    const bytes = { js: 0, css: 0, font: 0 };
+    const fonts: string[] = [];
+    cdp.on('Network.responseReceived', (event) => responses.set(event.requestId, { type: event.type, url: event.response.url }));
     cdp.on('Network.loadingFinished', (event) => {
-      const kind = kinds.get(event.requestId);
-      if (kind === 'Script') bytes.js += event.encodedDataLength;
-      if (kind === 'Stylesheet') bytes.css += event.encodedDataLength;
+      const response = responses.get(event.requestId);
+      if (response?.type === 'Script') bytes.js += event.encodedDataLength;
+      if (response?.type === 'Stylesheet') bytes.css += event.encodedDataLength;
+      if (response?.type === 'Font') {
+        bytes.font += event.encodedDataLength;
+        fonts.push(`${response.url.split('/').pop()} ${(event.encodedDataLength / 1024).toFixed(1)} KB`);
+      }
     });
     await page.goto(ctx.appUrl + '#/start');
     await page.getByText('轻触屏幕开始体验').waitFor();
@@ -28,11 +38,22 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await page.waitForLoadState('networkidle');
     const js = bytes.js / 1024;
     const css = bytes.css / 1024;
+
+    await signIn(page, OWNER.serial, OWNER.password);
+    await waitForFragment(page, OWNER.home);
+    // the home's tab bar shows its icons once it has painted
+    await page.locator('.van-tabbar-item .van-icon').first().waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+    const font = bytes.font / 1024;
+    console.log(`  fonts fetched from the start to the home: ${fonts.length ? fonts.join(', ') : 'none'}`);
     return {
       'start and sign-in JS on the wire (KB)': js,
       'start and sign-in CSS on the wire (KB)': css,
       'JS against its budget (<= 1)': js / BUDGET_KB.js,
       'CSS against its budget (<= 1)': css / BUDGET_KB.css,
+      'icon font on the wire, from the start to the home after signing in (KB)': font,
+      'icon font against its goal of 4 KB (<= 1)': font / BUDGET_KB.font,
     };
   } finally {
     await context.close();

@@ -151,12 +151,8 @@ async function countedRate(page: Page, ms: number): Promise<number> {
 
 const rightButton = (page: Page) => page.locator('.diagnosis-header .van-nav-bar__right');
 
-/**
- * One trial of the app's chain: tick every item, "查看", warm up, count, "返回".
- * `during` runs while the window is counted (e.g. to sample what the listeners got); with `curves`
- * the values are drawn as curves while counted.
- */
-export async function appTrial(page: Page, during?: () => Promise<void>, curves = false): Promise<number> {
+/** Ticks every item of the group and opens the values ("查看"), drawn as curves with `curves`: the chain runs from here. */
+export async function startValues(page: Page, curves = false): Promise<void> {
   const rows = page.locator('.stream-row');
   if ((await rows.count()) !== GROUP.items) throw new Error(`the group screen shows ${await rows.count()} rows, not ${GROUP.items}`);
   for (let k = 0; k < GROUP.items; k++) await rows.nth(k).tap();
@@ -167,17 +163,35 @@ export async function appTrial(page: Page, during?: () => Promise<void>, curves 
     await page.locator('.stream-mode').tap();
     await page.locator('.stream-curve canvas').first().waitFor({ timeout: 5_000 });
   }
-  await page.waitForTimeout(WARM_UP_MS);
-  const [rate] = await Promise.all([countedRate(page, WINDOW_MS), during?.()]);
-  // the values reached the screen, not only the socket
+}
+
+/** The values reached the screen, not only the socket. */
+export async function checkValuesShown(page: Page): Promise<void> {
   const shown = await page.locator('.value-text').allInnerTexts();
   if (shown.length !== GROUP.items || shown.some((v) => v === '--' || v === '')) {
     throw new Error(`the screen shows no live values: ${JSON.stringify(shown)}`);
   }
-  if (curves) await page.locator('.stream-mode').tap(); // back to the list for the next trial
-  await rightButton(page).tap(); // 返回: polling stops after the reply in flight
+}
+
+/** Back to the list if curves were on, then "返回": polling stops after the reply in flight. */
+export async function stopValues(page: Page, curves = false): Promise<void> {
+  if (curves) await page.locator('.stream-mode').tap();
+  await rightButton(page).tap(); // 返回
   await page.getByText(`已选 0/`).waitFor({ timeout: 5_000 });
   await page.waitForTimeout(200);
+}
+
+/**
+ * One trial of the app's chain: tick every item, "查看", warm up, count, "返回".
+ * `during` runs while the window is counted (e.g. to sample what the listeners got); with `curves`
+ * the values are drawn as curves while counted.
+ */
+export async function appTrial(page: Page, during?: () => Promise<void>, curves = false): Promise<number> {
+  await startValues(page, curves);
+  await page.waitForTimeout(WARM_UP_MS);
+  const [rate] = await Promise.all([countedRate(page, WINDOW_MS), during?.()]);
+  await checkValuesShown(page);
+  await stopValues(page, curves);
   return rate;
 }
 

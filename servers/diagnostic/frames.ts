@@ -12,12 +12,10 @@ import type { Party } from './pairing/records.ts';
 import { signIn } from './pairing/rules.ts';
 import { lookupTask } from './tasks.ts';
 import { ROLE_CODES } from './types.ts';
-import { answer, DIAGNOSIS_COMMANDS } from './vci/index.ts';
-import { asciiOf, checkFrame, reply, utf8Hex } from './wire.ts';
+import { TAKEN_OVER_NOTICE } from './notices.ts';
+import { DIAGNOSIS_COMMANDS } from './vci/index.ts';
+import { asciiOf, checkFrame, reply } from './wire.ts';
 
-export const TAKEN_OVER_NOTICE = reply('9305');
-export const KEY_OFF_NOTICE = reply('9303');
-const FIRMWARE_OFFLINE = '00000000';
 const HEARTBEAT = '9700';
 
 export function handleMessage(hub: Hub, link: Link, message: string): void | Promise<void> {
@@ -86,11 +84,6 @@ function blockedByTakeover(hub: Hub, link: Link, target: string): boolean {
   return true;
 }
 
-/** Replies of the VCI for this link, unless it already waits for too many. */
-function replyLater(hub: Hub, link: Link, frames: string[], vehicle: string): void {
-  if (!hub.later(link, frames, vehicle)) hub.linkLog(link, `already waits for ${link.pendingReplies} replies; request dropped`);
-}
-
 /** 9401: sub-code 01 connect or 02 release, then TaskID and SubID. */
 function setTask(hub: Hub, link: Link, frame: string): void {
   const sub = byteAt(frame, 6);
@@ -98,22 +91,13 @@ function setTask(hub: Hub, link: Link, frame: string): void {
   if (byteCount(frame) !== 16 || (sub !== '01' && sub !== '02')) return hub.linkLog(link, `dropped a 9401 frame of unknown layout: ${frame}`);
   if (sub === '02') {
     link.task = null;
-    return replyLater(hub, link, [reply('940102', '01')], target);
+    if (!hub.later(link, [reply('940102', '01')], target)) hub.linkLog(link, `already waits for ${link.pendingReplies} replies; request dropped`);
+    return;
   }
   if (blockedByTakeover(hub, link, target)) return;
-  const vci = hub.vcis.peek(target);
-  // An unreachable VCI never answers; the phone's own wait runs out.
-  if (!vci?.online) return hub.linkLog(link, `set task for ${target}: VCI off line, no answer`);
   const found = lookupTask(bytesHex(frame, 7, 14));
-  if (found.result === 'ok') {
-    link.task = found.task;
-    vci.task = found.task;
-  }
-  const result = found.result === 'ok' ? '01' : found.result === 'no-task' ? '02' : '03';
-  // With the key off the VCI itself still takes the task, but reminds the phone that the vehicle is
-  // switched off: every diagnosis request will find the control unit silent.
-  const reminder = result === '01' && !vci.keyOn ? [KEY_OFF_NOTICE] : [];
-  replyLater(hub, link, [reply('940101', result), ...reminder], target);
+  if (found.result === 'ok') link.task = found.task;
+  hub.toVci(link, target, 'connect', frame);
 }
 
 /** 9501: the page the owner's phone now shows, echoed back. */
@@ -126,24 +110,16 @@ function pageNotice(hub: Hub, link: Link, frame: string): void {
 /** 9801 01: the firmware version as UTF-8 text, or 00000000 when the VCI is off line. */
 function firmware(hub: Hub, link: Link, frame: string): void {
   if (commandSubOf(frame) !== '980101') return hub.linkLog(link, `dropped a 9801 frame of unknown layout: ${frame}`);
-  const vci = hub.vcis.peek(link.serial!);
-  hub.send(link, reply('980101', vci?.online ? utf8Hex(vci.firmware) : FIRMWARE_OFFLINE));
+  hub.toVci(link, link.serial!, 'firmware', frame);
 }
 
 function broadcast(hub: Hub, link: Link, frame: string): void {
-  const target = broadcastTarget(hub, link);
-  const vci = hub.vcis.peek(target);
-  if (!vci) return hub.linkLog(link, `asked for the broadcast data of ${target}, which this node does not hold`);
-  replyLater(hub, link, answer(frame, vci) ?? [], target);
+  hub.toVci(link, broadcastTarget(hub, link), 'broadcast', frame);
 }
 
 function diagnosis(hub: Hub, link: Link, frame: string): void {
   const target = diagnosisTarget(hub, link);
   if (blockedByTakeover(hub, link, target)) return;
   if (!link.task) return hub.linkLog(link, `sent ${commandSubOf(frame)} with no task connected; dropped`);
-  const vci = hub.vcis.peek(target);
-  if (!vci?.online) return hub.linkLog(link, `sent ${commandSubOf(frame)} to ${target}, which is off line; no answer`);
-  const replies = answer(frame, vci) ?? [];
-  if (replies.length === 0) hub.linkLog(link, `${commandSubOf(frame)}: the VCI has no answer to ${frame.slice(0, 80)}`);
-  replyLater(hub, link, replies, target);
+  hub.toVci(link, target, 'diagnosis', frame);
 }

@@ -142,7 +142,9 @@ async function bind(hub: Hub, link: Link, serial: string, taskIdentifier: string
   if (serial !== link.serial) return hub.send(link, utf8Failure('9609', bindText.ownOnly));
   const found = lookupTask(taskIdentifier);
   if (found.result !== 'ok') return hub.send(link, utf8Failure('9609', found.result === 'no-task' ? bindText.noTask : bindText.noSub));
-  (await hub.vcis.ensure(serial, true)).task = found.task;
+  const vci = await hub.vcis.ensure(serial, true);
+  if (vci) vci.task = found.task;
+  else await hub.vcis.setTaskElsewhere(serial, found.task);
   link.loginTask = taskIdentifier.toUpperCase();
   hub.send(link, reply('9609', '01', '00'));
 }

@@ -2,6 +2,7 @@
 // record, the VCI's reply latency, copies to listeners, and carrying out what a pairing step says.
 
 import { WebSocket } from 'ws';
+import { sendText } from './textFrames.ts';
 import { AccessAudit } from './accessAudit.ts';
 import type { Link } from './link.ts';
 import type { LinkLimits } from './linkLimits.ts';
@@ -11,14 +12,18 @@ import type { PairingStore } from './pairing/store.ts';
 import type { FrameRecord } from './record.ts';
 import { ReplySchedule } from './replySchedule.ts';
 import type { AccountSource } from './types.ts';
+import type { VciState } from './vci/index.ts';
+import { askVci, type VciAsk } from './vciService.ts';
 import type { VciRegistry } from './vcis.ts';
 
 /** What a node sends to other nodes; a single node has none. */
 export interface NodeBus {
-  /** Frames for links of another node, each with the vehicle whose listeners get copies (null: none). */
+  /** A frame for a link of another node. */
   deliver(node: string, conn: string, frame: string): void;
   /** A pairing step's consequences for the parties of another node. */
   effects(node: string, effects: Effect[]): void;
+  /** A request for the VCI that node holds; its replies come back to the link through `deliver`. */
+  askVci(node: string, conn: string, serial: string, ask: VciAsk, frame: string): void;
 }
 
 export class Hub {
@@ -53,13 +58,13 @@ export class Hub {
   }
 
   recordIn(link: Link, frame: string): void {
-    this.record.add({ at: Date.now(), direction: 'in', connection: link.id, userId: link.userId, serial: link.serial, frame });
+    this.record.push(Date.now(), 'in', link.id, link.userId, link.serial, frame);
   }
 
   send(link: Link | undefined | null, frame: string): void {
     if (!link || link.closed || link.socket.readyState !== WebSocket.OPEN) return;
-    this.record.add({ at: Date.now(), direction: 'out', connection: link.id, userId: link.userId, serial: link.serial, frame });
-    link.socket.send(frame);
+    this.record.push(Date.now(), 'out', link.id, link.userId, link.serial, frame);
+    sendText(link.socket, frame);
     if (link.socket.bufferedAmount > this.limits.maxBufferedBytes) this.overBuffered(link);
   }
 
@@ -95,6 +100,38 @@ export class Hub {
     else this.bus?.deliver(node, party.conn, frame);
   }
 
+  /** Asks the VCI of a vehicle for its answer to a link's frame, on this node or on the node that holds it. */
+  toVci(link: Link, target: string, ask: VciAsk, frame: string): void {
+    const vci = this.vcis.peek(target);
+    if (vci) return this.answerHere(link, vci, ask, frame, target);
+    const host = this.vcis.hostOf(target);
+    if (host && this.bus) return this.forward(link, host, target, ask, frame);
+    void this.vcis.locate(target).then(
+      (found) => {
+        if (link.closed) return;
+        if (found === null) return this.linkLog(link, `asked ${target}, a VCI no node holds; no answer`);
+        if (typeof found === 'string') return this.bus ? this.forward(link, found, target, ask, frame) : undefined;
+        this.answerHere(link, found, ask, frame, target);
+      },
+      (error: unknown) => this.linkLog(link, `could not find the VCI ${target}: ${String(error)}`),
+    );
+  }
+
+  private answerHere(link: Link, vci: VciState, ask: VciAsk, frame: string, target: string): void {
+    const answer = askVci(vci, ask, frame);
+    // a request that makes many replies costs the link's second as much
+    if (answer.replies.length > 1) link.windowCount += answer.replies.length - 1;
+    if (answer.silent) this.linkLog(link, answer.silent);
+    if (!answer.delayed) for (const reply of answer.replies) this.send(link, reply);
+    else if (!this.later(link, answer.replies, target)) this.linkLog(link, `already waits for ${link.pendingReplies} replies; request dropped`);
+  }
+
+  private forward(link: Link, host: string, target: string, ask: VciAsk, frame: string): void {
+    if (link.pendingReplies >= this.limits.maxPendingReplies) return this.linkLog(link, `already waits for ${link.pendingReplies} replies; request dropped`);
+    link.pendingReplies++;
+    this.bus!.askVci(host, link.id, target, ask, frame);
+  }
+
   /**
    * Replies of a VCI, sent after its latency. When the asking phone is the phone of that vehicle,
    * every listening expert gets a copy of each. False (nothing sent) when the link already waits for
@@ -119,7 +156,7 @@ export class Hub {
     return true;
   }
 
-  private deliver(link: Link, frame: string, vehicle: string | null): void {
+  deliver(link: Link, frame: string, vehicle: string | null): void {
     this.send(link, frame);
     if (vehicle) this.copyToListeners(vehicle, link, frame);
   }

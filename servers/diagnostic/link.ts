@@ -1,12 +1,18 @@
 // One phone's link on this node: who signed in on it, the task it connected, and what bounds it.
 // What it is paired with lives in the pairing records, never here.
 
+import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Party } from './pairing/records.ts';
 import type { TaskEntry } from './tasks.ts';
 import type { AccountInfo } from './types.ts';
 
+/** A link key's SHA-256, base64url: what the business sessions keep of it. */
+export const linkKeyDigest = (linkKey: string) => createHash('sha256').update(linkKey).digest('base64url');
+
 export class Link {
+  private keyHash: string | null | undefined;
+
   account: AccountInfo | null = null;
   /** The link as the pairing knows it, set once the device login is accepted. */
   party: Party | null = null;
@@ -50,6 +56,11 @@ export class Link {
     readonly openedAt = Date.now(),
   ) {
     this.lastHeard = openedAt;
+  }
+
+  get linkKeyHash(): string | null {
+    if (this.keyHash === undefined) this.keyHash = this.linkKey === null ? null : linkKeyDigest(this.linkKey);
+    return this.keyHash;
   }
 
   get userId(): string | null {

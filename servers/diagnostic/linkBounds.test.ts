@@ -73,6 +73,18 @@ describe('requests a second', () => {
     expect(sent.at(-1)!.at - sent[0].at).toBeGreaterThanOrEqual(1000);
     expect(log.filter((line) => line.includes('frames in a second; reading waits')).length).toBeGreaterThanOrEqual(1);
   });
+
+  it('counts the replies a request makes: a flood of flash writes gets its share in replies, not in requests', async () => {
+    const { port } = await start({ requestsPerSecond: 130 });
+    const phone = await signIn(port);
+    await phone.ask(CONNECT, '940101');
+    phone.received.length = 0;
+    for (let k = 0; k < 30; k++) phone.send(flashFrame());
+    // thirteen replies each: ten requests fill a second of 130
+    await expect.poll(() => phone.received.length).toBeGreaterThanOrEqual(130);
+    expect(await phone.silentFor(100)).toBe(true);
+    expect(phone.received.length).toBeLessThanOrEqual(130 + 13);
+  });
 });
 
 describe('replies owed to a link', () => {

@@ -18,7 +18,10 @@ export interface LinkLimits {
   stallTimeoutMs: number;
   /** VCI replies a link may be owed at once (each waits for the VCI's latency). */
   maxPendingReplies: number;
-  /** Frames a link may send in a second; past them reading from it waits for the next second. */
+  /**
+   * Frames a link may send in a second, each counted with the replies it gets past the first (a flash
+   * write answers with thirteen); past them reading from it waits for the next second.
+   */
   requestsPerSecond: number;
   /** Frames held while an earlier one of the link is worked on (a look-up, a pairing step). */
   maxWaitingFrames: number;
@@ -46,8 +49,9 @@ export const DEFAULT_LINK_LIMITS: LinkLimits = {
   maxBufferedBytes: 1024 * 1024,
   stallTimeoutMs: 10_000,
   maxPendingReplies: 64,
-  // the app sends one request at a time; a bench phone at latency 0 some hundreds
-  requestsPerSecond: 1000,
+  // the app sends one request at a time: a few a second at the VCI's latency, some thousands at latency 0
+  // (a bare ping-pong in a browser reaches about 5,600); a flood goes at tens of thousands
+  requestsPerSecond: 20_000,
   maxWaitingFrames: 64,
   logLinesPerMinute: 20,
   sessionCheckMs: 30_000,

@@ -1,14 +1,17 @@
 // One diagnostic node: its listener, its links, the VCIs it holds, and the pairing store it shares.
 
+import { Redis } from 'ioredis';
 import { AccessAudit, type AccessLog } from './accessAudit.ts';
+import { Cluster, DEFAULT_CLUSTER, type ClusterOptions } from './cluster.ts';
 import { Connections } from './connections.ts';
 import { CLOSE_SESSION_ENDED } from './handshake.ts';
 import { Hub } from './hub.ts';
-import type { Link } from './link.ts';
+import { linkKeyDigest, type Link } from './link.ts';
 import { LinkChecker } from './linkChecker.ts';
 import { DEFAULT_LINK_LIMITS, HEARTBEAT_PERIOD_MS, type LinkLimits } from './linkLimits.ts';
 import { listenForLinks } from './listener.ts';
 import { linkStatusOf } from './pairing/rules.ts';
+import { RedisPairingStore } from './pairing/redisStore.ts';
 import { MemoryPairingStore, type PairingStore } from './pairing/store.ts';
 import { FrameRecord } from './record.ts';
 import { simControl, type SimControl } from './simControl.ts';
@@ -49,8 +52,10 @@ export interface DiagnosticServer {
   links: LinkStatusSource;
   fleet: Fleet;
   control: SimControl;
-  /** Closes every link that was opened with the sign-in of this link key: its session ended. */
+  /** Closes every link that was opened with the sign-in of this link key, on every node: its session ended. */
   endSession(linkKey: string): void;
+  /** The same by the key's SHA-256 (base64url), which is what a session store keeps of it. */
+  endLinkKeyHash(hash: string): void;
   /** Closes every link of an account: all its sessions ended (unbinding, cancelling). */
   endAccount(userId: string): void;
   close(): Promise<void>;
@@ -73,22 +78,56 @@ export interface DiagnosticServerOptions {
   limits?: Partial<LinkLimits>;
   /** Where every listening, takeover and relay is recorded (none: not recorded). */
   accessLog?: AccessLog | null;
-  /** This node's id: letters, digits, "_" and "-" (default "d1"). */
+  /** This node's id: letters, digits, "_" and "-" (default "d1"); nodes sharing a Redis need ids of their own. */
   nodeId?: string;
+  /** Shares the pairing with the other nodes on this Redis (none: everything in this process). */
+  redisUrl?: string;
+  /** Lease and request time-outs between nodes (defaults in cluster.ts). */
+  cluster?: Partial<ClusterOptions>;
 }
 
 const NODE_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** Two connections: one for commands, one that only listens. */
+function connectRedis(url: string, log: (line: string) => void) {
+  const options = { maxRetriesPerRequest: 2, enableAutoPipelining: true };
+  const commands = new Redis(url, options);
+  const subscriber = new Redis(url, options);
+  for (const client of [commands, subscriber]) client.on('error', (error: Error) => log(`redis: ${error.message}`));
+  return {
+    commands,
+    subscriber,
+    close: () => {
+      commands.disconnect();
+      subscriber.disconnect();
+    },
+  };
+}
 
 export async function startDiagnosticServer(opts: DiagnosticServerOptions): Promise<DiagnosticServer> {
   const log = opts.log ?? ((line: string) => console.log(`[diagnostic] ${line}`));
   const nodeId = opts.nodeId ?? 'd1';
   if (!NODE_ID.test(nodeId)) throw new Error(`node id "${nodeId}" may hold only letters, digits, "_" and "-"`);
   const limits: LinkLimits = { ...DEFAULT_LINK_LIMITS, ...opts.limits };
-  const store: PairingStore = new MemoryPairingStore();
-  const vcis = new VciRegistry(opts.accounts, log);
+  const redis = opts.redisUrl ? connectRedis(opts.redisUrl, log) : null;
+  const store: PairingStore = redis ? new RedisPairingStore(redis.commands, nodeId) : new MemoryPairingStore();
+  const vcis = new VciRegistry(nodeId, opts.accounts, log);
   const audit = new AccessAudit(opts.accessLog ?? null, log, nodeId);
   const hub = new Hub(nodeId, store, vcis, opts.accounts, new FrameRecord(opts.recordSize ?? 20000), Math.max(0, opts.latencyMs), limits, log, audit);
-  await audit.closeInterrupted(nodeId);
+  let cluster: Cluster | null = null;
+  if (redis) {
+    cluster = new Cluster(hub, redis.commands, redis.subscriber, store as RedisPairingStore, { ...DEFAULT_CLUSTER, ...opts.cluster });
+    hub.bus = cluster;
+    vcis.hosting = cluster;
+    try {
+      await cluster.start();
+    } catch (error) {
+      redis.close();
+      throw error;
+    }
+  } else {
+    await audit.closeInterrupted(nodeId);
+  }
   const connections = new Connections(hub);
   const listener = await listenForLinks({ port: opts.port, host: opts.host, limits, log, onLink: (socket, req) => connections.accept(socket, req) });
   const checker = new LinkChecker(hub, opts.pingIntervalMs ?? HEARTBEAT_PERIOD_MS);
@@ -97,6 +136,11 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     for (const link of hub.links.values()) {
       if (!link.closed && match(link)) hub.endLink(link, CLOSE_SESSION_ENDED);
     }
+  };
+
+  const endLinkKeyHash = (hash: string) => {
+    closeWhere((link) => link.linkKeyHash === hash);
+    cluster?.endLinkKeyHash(hash);
   };
 
   const isVciOnline = (serial: string) => vcis.peek(serial)?.online ?? vcis.knownNow(serial);
@@ -135,13 +179,19 @@ export async function startDiagnosticServer(opts: DiagnosticServerOptions): Prom
     links,
     fleet,
     control: simControl(hub),
-    endSession: (linkKey) => closeWhere((link) => link.linkKey === linkKey),
-    endAccount: (userId) => closeWhere((link) => link.userId?.toUpperCase() === userId.toUpperCase()),
+    endSession: (linkKey) => endLinkKeyHash(linkKeyDigest(linkKey)),
+    endLinkKeyHash,
+    endAccount: (userId) => {
+      closeWhere((link) => link.userId?.toUpperCase() === userId.toUpperCase());
+      cluster?.endAccount(userId);
+    },
     close: async () => {
       hub.stop();
       checker.stop();
       await listener.close();
+      await cluster?.stop();
       await store.close();
+      redis?.close();
     },
   };
 }

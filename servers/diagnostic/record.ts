@@ -29,8 +29,18 @@ function cut(text: string): string {
   return `${head}…(${text.length})`;
 }
 
+/**
+ * The ring keeps each field in an array of its own, so recording a frame makes no object: at tens of
+ * thousands of frames a second, entries that live a few seconds would otherwise fill the old
+ * generation and keep the collector busy. `list` makes the entries it returns.
+ */
 export class FrameRecord {
-  private readonly ring: (RecordedFrame | undefined)[];
+  private readonly at: Float64Array;
+  private readonly inward: Uint8Array;
+  private readonly connection: string[];
+  private readonly userId: (string | null)[];
+  private readonly serial: (string | null)[];
+  private readonly frame: string[];
   private next = 0;
   private size = 0;
   private chars = 0;
@@ -39,15 +49,31 @@ export class FrameRecord {
     readonly capacity = 20000,
     readonly maxChars = MAX_RECORD_CHARS,
   ) {
-    this.ring = new Array(capacity);
+    this.at = new Float64Array(capacity);
+    this.inward = new Uint8Array(capacity);
+    this.connection = new Array<string>(capacity).fill('');
+    this.userId = new Array<string | null>(capacity).fill(null);
+    this.serial = new Array<string | null>(capacity).fill(null);
+    this.frame = new Array<string>(capacity).fill('');
   }
 
   add(entry: RecordedFrame): void {
-    if (entry.frame.length > MAX_KEPT_CHARS) entry = { ...entry, frame: cut(entry.frame) };
-    while (this.size > 0 && (this.size === this.capacity || this.chars + entry.frame.length > this.maxChars)) this.dropOldest();
-    this.ring[this.next] = entry;
-    this.chars += entry.frame.length;
-    this.next = (this.next + 1) % this.capacity;
+    this.push(entry.at, entry.direction, entry.connection, entry.userId, entry.serial, entry.frame);
+  }
+
+  /** The same as `add`, without an entry object. */
+  push(at: number, direction: 'in' | 'out', connection: string, userId: string | null, serial: string | null, text: string): void {
+    const frame = text.length > MAX_KEPT_CHARS ? cut(text) : text;
+    while (this.size > 0 && (this.size === this.capacity || this.chars + frame.length > this.maxChars)) this.dropOldest();
+    const k = this.next;
+    this.at[k] = at;
+    this.inward[k] = direction === 'in' ? 1 : 0;
+    this.connection[k] = connection;
+    this.userId[k] = userId;
+    this.serial[k] = serial;
+    this.frame[k] = frame;
+    this.chars += frame.length;
+    this.next = (k + 1) % this.capacity;
     this.size++;
   }
 
@@ -58,8 +84,10 @@ export class FrameRecord {
 
   private dropOldest(): void {
     const start = (this.next - this.size + this.capacity) % this.capacity;
-    this.chars -= this.ring[start]!.frame.length;
-    this.ring[start] = undefined;
+    this.chars -= this.frame[start].length;
+    this.frame[start] = '';
+    this.userId[start] = null;
+    this.serial[start] = null;
     this.size--;
   }
 
@@ -69,18 +97,21 @@ export class FrameRecord {
     const userId = filter.userId?.toUpperCase();
     const out: RecordedFrame[] = [];
     const start = (this.next - this.size + this.capacity) % this.capacity;
-    for (let k = 0; k < this.size; k++) {
-      const e = this.ring[(start + k) % this.capacity]!;
-      if (filter.direction && e.direction !== filter.direction) continue;
-      if (serial && e.serial?.toUpperCase() !== serial) continue;
-      if (userId && e.userId?.toUpperCase() !== userId) continue;
-      out.push(e);
+    for (let n = 0; n < this.size; n++) {
+      const k = (start + n) % this.capacity;
+      const direction = this.inward[k] === 1 ? 'in' : 'out';
+      if (filter.direction && direction !== filter.direction) continue;
+      if (serial && this.serial[k]?.toUpperCase() !== serial) continue;
+      if (userId && this.userId[k]?.toUpperCase() !== userId) continue;
+      out.push({ at: this.at[k], direction, connection: this.connection[k], userId: this.userId[k], serial: this.serial[k], frame: this.frame[k] });
     }
     return out;
   }
 
   clear(): void {
-    this.ring.fill(undefined);
+    this.frame.fill('');
+    this.userId.fill(null);
+    this.serial.fill(null);
     this.next = 0;
     this.size = 0;
     this.chars = 0;

@@ -1,6 +1,7 @@
 // Who may pair: a link whose session ended, an account whose profile is not complete, and the record
 // of every remote access, with a directory and an access log that answer through promises.
 
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccessEnding, AccessOpening, DiagnosticServer } from './index.ts';
 import { ACCOUNTS, OWNER, Phone, TECH, byte, frameOf, gbkFrom, loginFrame, serialField, startTestServer, utf8Of } from './test-support.ts';
@@ -93,11 +94,16 @@ describe('a link whose session has ended', () => {
     expect(owner.socket.readyState).toBe(owner.socket.OPEN);
   });
 
-  it('ends with the account: endAccount closes every link of it', async () => {
+  it.each([
+    ['the account', () => server.endAccount(TECH.userId.toLowerCase())],
+    ['the hash of the link key a session store keeps', () => server.endLinkKeyHash(createHash('sha256').update(KEYS[TECH.userId]).digest('base64url'))],
+  ])('ends by %s', async (_, end) => {
     const tech = await signIn(TECH);
+    const owner = await signIn(OWNER);
     const closed = closeCode(tech);
-    server.endAccount(TECH.userId.toLowerCase());
+    end();
     expect(await closed).toBe(4002);
+    expect(owner.socket.readyState).toBe(owner.socket.OPEN);
   });
 
   it('that expired without anyone telling the node is closed by the link check, and its listening ends', async () => {

@@ -1,7 +1,7 @@
 // The simulator's controls: events a real VCI would cause (key off and on, device upgrade, server
 // text, going off and on line) and the settings of its answers.
 
-import { KEY_OFF_NOTICE } from './frames.ts';
+import { KEY_OFF_NOTICE, KEY_ON_NOTICE } from './notices.ts';
 import type { Hub } from './hub.ts';
 import type { FrameFilter, RecordedFrame } from './record.ts';
 import { simStatus, type SimStatus } from './status.ts';
@@ -29,10 +29,11 @@ export interface SimControl {
   status(): SimStatus;
 }
 
-const KEY_ON_NOTICE = reply('9402', '01');
 
+/** The controls act on the VCIs this node holds; a VCI another node holds is that node's to control. */
 export function simControl(hub: Hub): SimControl {
   const vci = (serial: string) => {
+    if (hub.vcis.hostOf(serial)) throw new Error(`the VCI ${serial.toUpperCase()} is held by node ${hub.vcis.hostOf(serial)}`);
     const found = hub.vcis.ensureNow(serial);
     hub.vcis.settle(found);
     return found;

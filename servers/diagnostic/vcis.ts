@@ -21,12 +21,28 @@ export function factsOf(vci: VciState): VciFacts {
   return { online: vci.online, keyOn: vci.keyOn, task: taskText(vci.task) };
 }
 
+/** Which node holds which VCI, when several nodes share the fleet. */
+export interface VciHosting {
+  /** Claims the VCI for this node unless a live node holds it; gives the holder's id. */
+  claim(serial: string): Promise<string>;
+  /** The node holding the VCI, or null. */
+  holder(serial: string): Promise<string | null>;
+  /** Asks the node holding a VCI what it shows (null: no answer in time). */
+  facts(node: string, serial: string): Promise<VciFacts | null>;
+  /** Has the node holding a VCI bind it to a task. */
+  setTask(node: string, serial: string, task: TaskEntry): Promise<void>;
+}
+
 export class VciRegistry {
   private readonly vcis = new Map<string, VciState>();
+  /** serial -> the other node that holds its VCI */
+  private readonly hosts = new Map<string, string>();
+  hosting: VciHosting | null = null;
   /** VCIs made before the directory answered whether their serial is an account's: its answer may still turn them off. */
   private readonly unsure = new Set<VciState>();
 
   constructor(
+    private readonly nodeId: string,
     private readonly accounts: AccountSource,
     private readonly log: (line: string) => void,
     private readonly now: Clock = Date.now,
@@ -61,15 +77,53 @@ export class VciRegistry {
     }
   }
 
-  /** The VCI of a serial, made here when it is not yet. `owned`: the caller knows an account owns it. */
-  async ensure(serial: string, owned?: boolean): Promise<VciState> {
+  /** The other node known to hold a VCI (no look-up). */
+  hostOf(serial: string): string | undefined {
+    return this.hosts.get(serial.toUpperCase());
+  }
+
+  /** A node died: the VCIs it held are nobody's until claimed again. */
+  forgetNode(node: string): void {
+    for (const [serial, holder] of this.hosts) if (holder === node) this.hosts.delete(serial);
+  }
+
+  /** The VCI here, the id of the node holding it, or null when none does. */
+  async locate(serial: string): Promise<VciState | string | null> {
+    const key = serial.toUpperCase();
+    const here = this.vcis.get(key);
+    if (here) return here;
+    const holder = this.hosting ? await this.hosting.holder(key) : null;
+    if (holder === null || holder === this.nodeId) return this.vcis.get(key) ?? null;
+    this.hosts.set(key, holder);
+    return holder;
+  }
+
+  /**
+   * The VCI of a serial, made here when no node holds it yet (null: another node does).
+   * `owned`: the caller knows an account owns the serial.
+   */
+  async ensure(serial: string, owned?: boolean): Promise<VciState | null> {
     const key = serial.toUpperCase();
     const found = this.vcis.get(key);
     if (found && !this.unsure.has(found)) return found;
+    if (!found && this.hosting) {
+      const holder = await this.hosting.claim(key);
+      if (holder !== this.nodeId) {
+        this.hosts.set(key, holder);
+        return null;
+      }
+      this.hosts.delete(key);
+    }
     const online = owned ?? (await this.knownSerial(key));
     const vci = this.vcis.get(key) ?? this.make(key, online);
     if (this.unsure.delete(vci) && !online) vci.online = false;
     return vci;
+  }
+
+  async setTaskElsewhere(serial: string, task: TaskEntry): Promise<void> {
+    const holder = await this.locate(serial);
+    if (typeof holder === 'string') await this.hosting?.setTask(holder, serial.toUpperCase(), task);
+    else if (holder) holder.task = task;
   }
 
   /**
@@ -107,6 +161,8 @@ export class VciRegistry {
   async facts(serial: string): Promise<VciFacts> {
     const vci = this.peek(serial);
     if (vci && !this.unsure.has(vci)) return factsOf(vci);
+    const holder = vci ? null : await this.locate(serial);
+    if (typeof holder === 'string') return (await this.hosting!.facts(holder, serial.toUpperCase())) ?? { online: false, keyOn: false, task: null };
     return { online: await this.knownSerial(serial.toUpperCase()), keyOn: true, task: null };
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FrameRecord } from './record.ts';
-import { checkFrame, gbkFields, reply } from './wire.ts';
+import iconv from 'iconv-lite';
+import { checkFrame, gbkFields, gbkHex, reply, utf8Hex } from './wire.ts';
 
 describe('checkFrame', () => {
   it.each([
@@ -29,6 +30,13 @@ describe('checkFrame', () => {
 describe('reply', () => {
   it('builds upper-case frames with the payload length', () => {
     expect(reply('9420', '0a', gbkFields(['P0504', '故障']))).toBe('A5A5000D94200A50303530347CB9CAD5CF55');
+  });
+});
+
+describe('text as hex', () => {
+  it.each(['', '0|12.5|-3', 'A\u007f~', '发动机转速|1200|rpm', 'rpm℃', '\u0080'])('%j gives the encoders\' own bytes', (text) => {
+    expect(gbkHex(text)).toBe(iconv.encode(text, 'gbk').toString('hex').toUpperCase());
+    expect(utf8Hex(text)).toBe(Buffer.from(text, 'utf8').toString('hex').toUpperCase());
   });
 });
 

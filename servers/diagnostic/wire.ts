@@ -8,14 +8,30 @@ export function reply(...payloadParts: string[]): string {
   return buildFrame(payloadParts.join('')).toUpperCase();
 }
 
+const HEX_PAIRS = Array.from({ length: 128 }, (_, k) => k.toString(16).toUpperCase().padStart(2, '0'));
+
+/**
+ * ASCII text (every code below 128) as hex, or null. GBK and UTF-8 write ASCII as the same single
+ * bytes, and the values in replies are mostly digits: this skips the encoder and its buffers.
+ */
+function asciiHexOf(text: string): string | null {
+  let out = '';
+  for (let k = 0; k < text.length; k++) {
+    const code = text.charCodeAt(k);
+    if (code >= 128) return null;
+    out += HEX_PAIRS[code];
+  }
+  return out;
+}
+
 /** Text as GBK bytes in hex. */
 export function gbkHex(text: string): string {
-  return iconv.encode(text, 'gbk').toString('hex').toUpperCase();
+  return asciiHexOf(text) ?? iconv.encode(text, 'gbk').toString('hex').toUpperCase();
 }
 
 /** Text as UTF-8 bytes in hex. */
 export function utf8Hex(text: string): string {
-  return Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+  return asciiHexOf(text) ?? Buffer.from(text, 'utf8').toString('hex').toUpperCase();
 }
 
 /** GBK hex of fields joined by "|". */

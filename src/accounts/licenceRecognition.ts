@@ -4,7 +4,7 @@
 
 import { settings } from '@/config/settings';
 import { debugLog } from '@/core/log';
-import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, timed } from '@/core/api';
+import { UPLOAD_TIMEOUT_MS, timeLimit } from '@/core/api';
 
 function ocrBase(): string {
   return settings().ocrServer.replace(/\/+$/, '');
@@ -15,12 +15,10 @@ export async function requestOcrToken(fetchImpl: typeof fetch = fetch): Promise<
   const { ocrClientId, ocrClientSecret } = settings();
   const query = new URLSearchParams({ grant_type: 'client_credentials', client_id: ocrClientId, client_secret: ocrClientSecret });
   try {
-    return await timed(REQUEST_TIMEOUT_MS, async (signal) => {
-      const response = await fetchImpl(`${ocrBase()}/oauth/2.0/token?${query}`, { signal });
-      if (response.status !== 200) return null;
-      const body = (await response.json()) as { access_token?: unknown } | null;
-      return typeof body?.access_token === 'string' ? body.access_token : null;
-    });
+    const response = await fetchImpl(`${ocrBase()}/oauth/2.0/token?${query}`, { signal: timeLimit() });
+    if (response.status !== 200) return null;
+    const body = (await response.json()) as { access_token?: unknown } | null;
+    return typeof body?.access_token === 'string' ? body.access_token : null;
   } catch (error) {
     debugLog('OCR token request failed', error);
     return null;
@@ -34,13 +32,11 @@ export async function recogniseLicence(token: string, photoDataUrl: string, fetc
   form.append('access_token', token);
   try {
     // the photo travels in the request: as long as an upload may take
-    return await timed(UPLOAD_TIMEOUT_MS, async (signal) => {
-      const response = await fetchImpl(`${ocrBase()}/rest/2.0/ocr/v1/vehicle_license`, { method: 'POST', body: form, signal });
-      // an error status may still carry a JSON body, which is no recognition
-      if (!response.ok) return null;
-      const body: unknown = await response.json();
-      return body && typeof body === 'object' ? (body as { words_result?: unknown }) : null;
-    });
+    const response = await fetchImpl(`${ocrBase()}/rest/2.0/ocr/v1/vehicle_license`, { method: 'POST', body: form, signal: timeLimit(UPLOAD_TIMEOUT_MS) });
+    // an error status may still carry a JSON body, which is no recognition
+    if (!response.ok) return null;
+    const body: unknown = await response.json();
+    return body && typeof body === 'object' ? (body as { words_result?: unknown }) : null;
   } catch (error) {
     debugLog('OCR recognition failed', error);
     return null;

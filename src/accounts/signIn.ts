@@ -156,6 +156,8 @@ export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials
 export function doLogin(): void {
   const account = LocalStore.getUserInfo();
   const entered: Credentials = { VCInum: account?.VCInum ?? '', password: account?.password ?? '' };
+  // a session left from the last run is tied to that run's link: it ends, and this sign-in opens the next
+  endSession();
   reconnectForAutoSignIn();
   void bridge().keepAwake();
   commonPreparation();

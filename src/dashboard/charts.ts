@@ -2,12 +2,18 @@
 
 import { init, use, type ComposeOption, type ECharts } from 'echarts/core';
 import { GaugeChart, BarChart, LineChart, type GaugeSeriesOption, type BarSeriesOption, type LineSeriesOption } from 'echarts/charts';
-import { GridComponent, TooltipComponent, type GridComponentOption, type TooltipComponentOption } from 'echarts/components';
+import {
+  GridComponent, MarkLineComponent, MarkPointComponent, TooltipComponent,
+  type GridComponentOption, type MarkLineComponentOption, type MarkPointComponentOption, type TooltipComponentOption,
+} from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([GaugeChart, BarChart, LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+// the marks and lines show alerts and limits on the data-stream curves
+use([GaugeChart, BarChart, LineChart, GridComponent, TooltipComponent, MarkLineComponent, MarkPointComponent, CanvasRenderer]);
 
-export type ChartOption = ComposeOption<GaugeSeriesOption | BarSeriesOption | LineSeriesOption | GridComponentOption | TooltipComponentOption>;
+export type ChartOption = ComposeOption<
+  GaugeSeriesOption | BarSeriesOption | LineSeriesOption | GridComponentOption | TooltipComponentOption | MarkLineComponentOption | MarkPointComponentOption
+>;
 export type Chart = ECharts;
 
 export function createChart(el: HTMLElement): Chart {

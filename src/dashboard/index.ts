@@ -7,3 +7,4 @@ export { createBroadcastRows, routeBroadcastReply } from './broadcastRows';
 export { PAINT_INTERVAL_MS, browserTimers, createPaintThrottle, createValuesChain, type ChainTimers } from './valuesChain';
 export { loadCharts } from './components/loadCharts';
 export type { Chart, ChartOption } from './charts';
+export * from './limits';

@@ -123,8 +123,10 @@ describe('values view curves', () => {
     expect(clicked[0].download).toMatch(/^数据流_\d{8}_\d{6}\.csv$/);
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await blobs[0].arrayBuffer());
     const rows = text.split('\r\n').map((row) => row.replace(/^[^,]*,/, ''));
-    expect(text.startsWith('\uFEFFtime,item,value,unit\r\n')).toBe(true);
-    expect(rows.slice(1)).toEqual(['发动机转速,800,rpm', '"温度,""进气""",25,℃', '发动机转速,800,rpm', '"温度,""进气""",25,℃', '']);
+    expect(text.startsWith('\uFEFF时间,项目,数值,单位\r\n')).toBe(true);
+    // a text item is kept as text
+    const sample = ['发动机转速,800,rpm', '档位,P,', '"温度,""进气""",25,℃'];
+    expect(rows.slice(1)).toEqual([...sample, ...sample, '']);
     wrapper.unmount();
   });
 });

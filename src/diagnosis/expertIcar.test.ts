@@ -7,7 +7,7 @@ import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core
 import { LocalStore } from '@/core/store';
 import { TabState, type TakeoverMode } from '@/core/state';
 import { setNavigator } from '@/core/router/navigation';
-import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
+import { cancelDialog, closeDialog, confirmDialog, dialogState, showNoButtonDialog } from '@/core/ui';
 import ExpertIcar from './expertIcar.vue';
 import { uiSpies as ui } from '@/test-kit/ui';
 
@@ -149,6 +149,43 @@ describe('ending a takeover', () => {
     expect(LocalStore.get('takeOverType')).toBeNull();
   });
 
+  it.each<[TakeoverMode, string, string]>([
+    [1, '退出强制接管', 'A5A5000e9608' + FIELD + '55'],
+    [0, '退出接管', 'A5A5000f960302' + FIELD + '55'],
+  ])('a refused set-task in mode %s offers %s instead of trapping the expert', async (stored, label, endFrame) => {
+    LocalStore.set('takeOverType', stored);
+    await open();
+    await frame(reply('94010102'));
+    expect(dialogState).toMatchObject({ show: true, kind: 'confirm', title: 'VCI设置失败，该任务ID不存在', confirmText: label, cancelText: '留在此页' });
+    confirmDialog();
+    await flushPromises();
+    expect(sent().at(-1)).toBe(endFrame);
+    expect(router.currentRoute.value.path).toBe('/expertManage');
+  });
+
+  it('a buttonless refusal the previous screen showed is replaced by one with a way out', async () => {
+    LocalStore.set('takeOverType', 2);
+    showNoButtonDialog({ title: 'VCI设置失败，该任务ID不存在' });
+    await open();
+    expect(dialogState).toMatchObject({ show: true, kind: 'confirm', confirmText: '退出强制接管' });
+  });
+
+  it('staying closes the refusal and leaves the takeover bar usable; leaving the screen closes it too', async () => {
+    LocalStore.set('takeOverType', 2);
+    await open();
+    await frame(reply('94010102'));
+    cancelDialog();
+    expect(dialogState.show).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/expertIcar');
+    await frame(reply('94010103'));
+    expect(dialogState.show).toBe(true);
+    // the back key goes back in the history: the console's refusal goes with it
+    await router.push('/expertManage');
+    await flushPromises();
+    expect(dialogState.show).toBe(false);
+    expect(LocalStore.get('VCINum')).toBe(SERIAL);
+  });
+
   it('the 9603 reply is ignored in a forced takeover', async () => {
     LocalStore.set('takeOverType', 1);
     await open();
@@ -166,7 +203,8 @@ describe('own VCI and menu', () => {
     expect(sent().at(-1)).toBe('A5A5000B940101100200012002000155');
     expect(dialogState).toMatchObject({ show: true, title: '连接车辆中……', kind: 'none' });
     await frame(reply('94010103'));
-    expect(dialogState).toMatchObject({ show: true, title: 'VCI设置失败，该子ID不存在', kind: 'none' });
+    // the refusal can be closed: the title bar's back and connect stay within reach
+    expect(dialogState).toMatchObject({ show: true, title: 'VCI设置失败，该子ID不存在', kind: 'alert' });
     await wrapper!.findAll('.van-nav-bar__left').at(-1)!.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/systemSelect');

@@ -41,6 +41,24 @@ describe('iCar connect', () => {
     wrapper.unmount();
   });
 
+  it('a connect unanswered after 2 s says the link is slow; one answered in time does not', async () => {
+    const { wrapper, link } = await menu();
+    await pressConnect(wrapper);
+    vi.advanceTimersByTime(1999);
+    expect(dialogState.message).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(dialogState).toMatchObject({ show: true, kind: 'none', title: '连接车辆中……', message: '网络较慢，正在等待车辆响应' });
+    link.deliver(reply('940101', '01'));
+    vi.advanceTimersByTime(100);
+    expect(dialogState.show).toBe(false);
+
+    await pressConnect(wrapper);
+    link.deliver(reply('940101', '01'));
+    vi.advanceTimersByTime(5000);
+    expect(dialogState.show).toBe(false);
+    wrapper.unmount();
+  });
+
   it('two presses: a reply cancels only the second watchdog, the first still shows the tip', async () => {
     const { wrapper, link } = await menu();
     await pressConnect(wrapper);

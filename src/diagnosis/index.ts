@@ -18,3 +18,5 @@ export { default as DiagnosisMenu } from './DiagnosisMenu.vue';
 export { OWNER_MENU_ENTRIES, REWARD_ENTRY } from './menuEntries';
 export { default as TestPage } from './TestPage.vue';
 export { parseVersionReply, type VersionRow } from './frames/version';
+export { default as SignalMark } from './linkHealth/SignalMark.vue';
+export { lookUpVehicle, knownVehicle } from './report';

@@ -6,6 +6,7 @@ import { showAlert } from '@/core/ui';
 import { goTo } from '@/core/router/navigation';
 import { useScreenLink } from './useScreenLink';
 import { useDataStreamPolling } from './useDataStreamPolling';
+import { useLinkHealth } from './linkHealth/useLinkHealth';
 import { createThrottledBatch } from './frameBatch';
 import { toggleStreamItem, type StreamView } from './views/streamSelection';
 import { commandSubOf } from '@/core/frame';
@@ -43,13 +44,23 @@ export function useDataStreamGroup(options: GroupOptions) {
   }, VALUES_WRITE_MS);
 
   const link = useScreenLink(onFrame);
+  // while a values request is out, a reply overdue (the request re-sent) or a slow link is told
+  // before polling gives up
+  const awaiting = ref(false);
+  const late = ref(false);
+  const health = useLinkHealth();
   const polling = useDataStreamPolling(
     () => link.send(valuesFrame(options.group, page.value)),
-    () => showAlert({ title: VALUES_FAILED_TEXT }),
+    () => {
+      awaiting.value = false;
+      showAlert({ title: VALUES_FAILED_TEXT });
+    },
+    (overdue) => (late.value = overdue),
   );
+  const slow = computed(() => viewing.value && awaiting.value && (late.value || health.level.value === 'slow'));
 
   const rightText = computed(() => ((options.labelSurvivesPageChange ? backLabel.value : viewing.value) ? '返回' : '查看'));
-  const view: StreamView = reactive({ items, selection, viewing, loading, maxSelection: options.maxSelection, writes });
+  const view: StreamView = reactive({ items, selection, viewing, loading, maxSelection: options.maxSelection, writes, slow });
 
   function requestNames(): void {
     link.send(namesFrame(options.group, page.value));
@@ -69,6 +80,7 @@ export function useDataStreamGroup(options: GroupOptions) {
       if (options.labelSurvivesPageChange && backLabel.value && link.owns()) {
         viewing.value = true;
         loading.value = true;
+        awaiting.value = true;
         requestValues();
       }
     }
@@ -80,6 +92,7 @@ export function useDataStreamGroup(options: GroupOptions) {
     const more = ok && viewing.value && link.owns() && !polling.stoppedElsewhere();
     // the next request goes out before this reply is decoded, so the VCI works while we do
     polling.replied(more);
+    awaiting.value = more;
     if (loading.value) loading.value = false;
     if (ok) {
       latestFrame = frame;
@@ -95,12 +108,14 @@ export function useDataStreamGroup(options: GroupOptions) {
 
   function startViewing(): void {
     loading.value = true;
+    awaiting.value = true;
     requestValues();
     viewing.value = true;
     backLabel.value = true;
   }
 
   function stopViewing(): void {
+    awaiting.value = false;
     viewing.value = false;
     backLabel.value = false;
     selection.value = [];

@@ -44,6 +44,25 @@ describe('data-stream polling', () => {
     wrapper.unmount();
   });
 
+  it('says the link is slow from the first re-send until a reply comes, and no more once polling gave up', async () => {
+    const { link, wrapper } = await viewingScreen();
+    link.deliver(valuesReply());
+    await nextFrame();
+    const hint = () => wrapper.find('.hint-text').text();
+    expect(hint()).toBe('实时数据，自动刷新中，点击项目设置报警');
+    vi.advanceTimersByTime(2000);
+    await nextTick();
+    expect(hint()).toBe('网络较慢，正在等待车辆响应');
+    link.deliver(valuesReply());
+    await nextFrame();
+    expect(hint()).toBe('实时数据，自动刷新中，点击项目设置报警');
+    vi.advanceTimersByTime(8000);
+    await nextTick();
+    expect(dialogState.title).toBe('获取数据流失败');
+    expect(hint()).not.toContain('网络较慢');
+    wrapper.unmount();
+  });
+
   it('re-sends at 2, 4, 6 and 8 s and gives up with the fourth re-send', async () => {
     const { link, wrapper } = await viewingScreen();
     link.deliver(valuesReply());

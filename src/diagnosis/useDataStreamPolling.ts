@@ -15,7 +15,8 @@ export interface DataStreamPolling {
   stoppedElsewhere(): boolean;
 }
 
-export function createDataStreamPolling(sendRequest: () => void, giveUp: () => void): DataStreamPolling {
+/** `waiting` hears true when a request is re-sent for want of a reply, false when a reply comes or polling stops. */
+export function createDataStreamPolling(sendRequest: () => void, giveUp: () => void, waiting: (late: boolean) => void = () => {}): DataStreamPolling {
   let handle: ReturnType<typeof setTimeout> | null = null;
   let resends = 0;
   // Replies come hundreds of times a second: each one only notes its time, and the one timer
@@ -33,6 +34,7 @@ export function createDataStreamPolling(sendRequest: () => void, giveUp: () => v
       if (GlobalData.dataTime === handle) GlobalData.dataTime = null;
       handle = null;
     }
+    if (resends > 0) waiting(false);
     resends = 0;
   }
 
@@ -42,6 +44,7 @@ export function createDataStreamPolling(sendRequest: () => void, giveUp: () => v
     sendRequest();
     lastSent = Date.now();
     resends += 1;
+    waiting(true);
     if (resends > MAX_RESENDS) {
       stop();
       giveUp();
@@ -53,6 +56,7 @@ export function createDataStreamPolling(sendRequest: () => void, giveUp: () => v
   return {
     replied(more) {
       if (!more) return stop();
+      if (resends > 0) waiting(false);
       resends = 0;
       sendRequest();
       lastSent = Date.now();
@@ -66,8 +70,8 @@ export function createDataStreamPolling(sendRequest: () => void, giveUp: () => v
 }
 
 /** The polling of a group screen, stopped when the screen goes. */
-export function useDataStreamPolling(sendRequest: () => void, giveUp: () => void): DataStreamPolling {
-  const polling = createDataStreamPolling(sendRequest, giveUp);
+export function useDataStreamPolling(sendRequest: () => void, giveUp: () => void, waiting?: (late: boolean) => void): DataStreamPolling {
+  const polling = createDataStreamPolling(sendRequest, giveUp, waiting);
   onBeforeUnmount(() => polling.stop());
   return polling;
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OWNER } from './support/accounts';
-import { closePhone, frameText, waitForFragment, tapText, type Phone } from './support/browser';
+import { closePhone, frameText, seeText, shot, transitionsEnded, waitForFragment, tapText, type Phone } from './support/browser';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { gateLink, type LinkGate } from './support/linkGate';
 
 const suite = useStandIns();
 
@@ -19,8 +20,10 @@ function sentFrames(): string[] {
 
 const count = (frame: string) => sentFrames().filter((f) => f === frame).length;
 
-async function ownerOnMenu(): Promise<Phone> {
+/** `beforeSignIn` runs on the fresh phone before its link opens (a gate on the link). */
+async function ownerOnMenu(beforeSignIn?: (phone: Phone) => Promise<void>): Promise<Phone> {
   const phone = await suite.newPhone({ fragment: '#/login', clock: true });
+  await beforeSignIn?.(phone);
   await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, '#/home?Role=Owner');
   await refuseUpdate(phone);
@@ -119,6 +122,39 @@ describe('owner diagnosis', () => {
     }
   });
 
+  it('values held back: the view says the link is slow from the first re-send, before it gives up', async () => {
+    let gate: LinkGate | null = null;
+    const phone = await ownerOnMenu(async (fresh) => void (gate = await gateLink(fresh)));
+    try {
+      await openEntry(phone, '读数据流', '#/readdata');
+      await tapText(phone, '发动机基本参数');
+      await phone.getByText('蓄电池电压').waitFor();
+      await phone.locator('.van-nav-bar__right').tap(); // 查看
+      await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).toMatch(/^\d/);
+      const hint = phone.locator('.hint-text');
+      expect(await hint.innerText()).toBe('实时数据，自动刷新中，点击项目设置报警');
+
+      const isValues = (frame: string) => frame.slice(8, 14).toUpperCase() === '944002';
+      gate!.hold(isValues);
+      await expect.poll(() => gate!.held()).toBeGreaterThan(0);
+      await phone.clock.runFor(2100); // the first re-send
+      await seeText(phone, '网络较慢，正在等待车辆响应');
+      await shot(phone, 'comdata-slow');
+      gate!.release();
+      await expect.poll(() => hint.innerText()).toBe('实时数据，自动刷新中，点击项目设置报警');
+
+      gate!.hold(isValues);
+      await expect.poll(() => gate!.held()).toBeGreaterThan(0);
+      await phone.clock.runFor(8100); // the fourth re-send gives up
+      await seeText(phone, '获取数据流失败');
+      expect(await hint.innerText()).not.toContain('网络较慢');
+      await transitionsEnded(phone);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+
   it('runs an action test with a value and a test page', async () => {
     const phone = await ownerOnMenu();
     try {
@@ -150,7 +186,8 @@ describe('owner diagnosis', () => {
       suite.servers.diagnostic.control.clearFrames();
       await tapText(phone, '退出');
       await waitForFragment(phone, '#/actiontest');
-      expect(sentFrames()).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
+      // the screen leaves as it sends; the server may read the frame a moment later
+      await expect.poll(sentFrames).toContain('A5A50006945001010308' + '55'); // 退出, the eighth button
       // no values request across a whole heartbeat interval
       await suite.nextHeartbeat(OWNER.userId);
       suite.servers.diagnostic.control.clearFrames();

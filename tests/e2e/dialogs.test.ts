@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { WebSocketRoute } from 'playwright-core';
-import { OWNER } from './support/accounts';
-import { answerDialog, closePhone, shot, tapText, waitForFragment, type Phone } from './support/browser';
+import { OWNER, TECHNICIAN } from './support/accounts';
+import { answerDialog, closePhone, openRoute, shot, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
 import { ownerOnDiagnosisMenu } from './support/journeys';
+import { declineUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -76,3 +77,35 @@ describe('one dialog at a time over a value dialog', () => {
     }
   });
 });
+
+describe('a lost link', () => {
+  it('is told once: after "连接中断" is confirmed on the vehicle detail, the sign-in screen shows no second one', async () => {
+    const phone = await suite.newPhone({ fragment: '#/login' });
+    let link: WebSocketRoute | null = null;
+    await phone.routeWebSocket(/.*/, (route) => {
+      link = route;
+      route.connectToServer();
+    });
+    try {
+      await signIn(phone, TECHNICIAN.serial, TECHNICIAN.password);
+      await waitForFragment(phone, TECHNICIAN.home);
+      await declineUpdate(phone);
+      await openRoute(phone, '/carDetail?SerialNum=' + OWNER.serial);
+      await phone.getByRole('button', { name: '监听', exact: true }).waitFor();
+      await link!.close();
+      await onlyAlert(phone);
+      await answerDialog(phone, 'confirm');
+      await waitForFragment(phone, '#/login');
+      await transitionsEnded(phone);
+      expect(await phone.locator('.van-dialog:visible').count()).toBe(0);
+      expect(await phone.getByPlaceholder('请输入序列号').isVisible()).toBe(true);
+    } finally {
+      await closePhone(phone);
+    }
+  });
+});
+
+async function onlyAlert(phone: Phone): Promise<void> {
+  await phone.locator('.van-dialog:visible', { hasText: '连接中断' }).waitFor();
+  expect(await phone.locator('.van-dialog:visible').count()).toBe(1);
+}

@@ -21,8 +21,15 @@ const expertFrames = (direction: 'in' | 'out') => suite.framesOf(TECHNICIAN.user
 // the live data's values replies that reached the expert
 const valuesReplies = () => expertFrames('out').filter((frame) => frame.slice(8, 12) === '9503').length;
 
+/** What the owner's phone heard and sent on its link, in order. */
+const ownerLink: { heard: boolean; frame: string }[] = [];
+
 beforeAll(async () => {
   [owner, expert] = await twoPhones(suite);
+  owner.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => ownerLink.push({ heard: true, frame: String(payload).toUpperCase() }));
+    socket.on('framesent', ({ payload }) => ownerLink.push({ heard: false, frame: String(payload).toUpperCase() }));
+  });
   await signInOwnerAndExpert(owner, expert, TECHNICIAN);
   await Promise.all([declineUpdate(owner), declineUpdate(expert)]);
 });
@@ -116,6 +123,28 @@ describe('expert workspace', () => {
     const stored = await storedValues(expert);
     expect(stored.takeOverType).toBeUndefined();
     expect(expert.url()).toContain('#/carDetail');
+  });
+
+  it.each([
+    ['cancels the waiting dialog', () => answerDialog(expert, 'cancel')],
+    // the phone's back key: the waiting dialog covers the title bar
+    ['goes back', () => expert.goBack()],
+  ])('when the expert %s, the owner\'s consent question only closes', async (_how, withdraw) => {
+    await openDetail(OWNER.serial);
+    await expert.getByRole('button', { name: '接管', exact: true }).tap();
+    await seeText(owner, '想要接管您的车辆,是否同意?');
+    const since = ownerLink.length;
+    await withdraw();
+    await owner.getByText('想要接管您的车辆,是否同意?').waitFor({ state: 'hidden' });
+    // the server's 9605 reached the owner's phone, and a heartbeat went out after it
+    const heartbeatAfterEnd = () => {
+      const later = ownerLink.slice(since);
+      const end = later.findIndex((entry) => entry.heard && entry.frame === 'A5A50003960501' + '55');
+      return end >= 0 && later.slice(end).some((entry) => !entry.heard && entry.frame === 'A5A50002970055');
+    };
+    await expect.poll(heartbeatAfterEnd).toBe(true);
+    expect(await frameText(owner)).not.toContain('专家已退出接管');
+    expect(await owner.locator('.van-dialog:visible').count()).toBe(0);
   });
 
   it('forces the takeover of a vehicle whose owner is off line', async () => {

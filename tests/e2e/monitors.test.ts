@@ -43,6 +43,8 @@ describe('monitors while listening', () => {
     await expert.locator('[data-test="item"]', { hasText: '发动机转速' }).waitFor();
     await expect.poll(() => expert.locator('[data-test="item"] .broadcast-row__value').first().innerText(), { timeout: 10_000 }).toMatch(/^\d+/);
     await shot(expert, 'broadcast_monitor');
+    // the link's signal mark stands beside the title
+    expect(await expert.locator('.monitor-header [data-test="signal-mark"]').getAttribute('data-level')).toBe('good');
 
     // the owner's menu
     await owner.locator('.van-tabbar-item', { hasText: '爱车' }).tap();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMINI, NEW_OWNER, OWNER, TECHNICIAN } from './support/accounts';
-import { answerDialog, closePhone, openRoute, seeText, shot, storedValues, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
+import { answerDialog, closePhone, frameText, openRoute, seeText, shot, storedValues, tapText, transitionsEnded, waitForFragment, type Phone } from './support/browser';
 import { consentedTakeover, signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
@@ -109,6 +109,28 @@ describe('flash writing during a takeover', () => {
       await shot(expert, 'write-done');
       await answerDialog(expert, 'confirm');
       await waitForFragment(expert, '#/expertIcar?takeOverType=0');
+
+      // a special function on the same vehicle
+      await tapText(expert, '特殊功能');
+      await waitForFragment(expert, '#/specialfunc');
+      await tapText(expert, '喷油器修正码清零');
+      await seeText(expert, '清零成功');
+      await answerDialog(expert, 'confirm');
+      await expert.locator('.van-nav-bar__left').tap();
+      await waitForFragment(expert, '#/expertIcar?takeOverType=0');
+
+      // the report names the vehicle taken over and keeps what was run on it
+      await tapText(expert, '诊断报告');
+      await waitForFragment(expert, '#/diagnosisReport');
+      await seeText(expert, '京A12345');
+      const report = (await frameText(expert)).replace(/\s+/g, '');
+      for (const part of ['车牌号京A12345', '车辆品牌解放', 'VCI编号' + OWNER.serial, '特殊功能', '喷油器修正码清零执行：清零成功', '刷写记录', 'CA6DM3_E6_标定_V318.bin', '进度100%', '结果数据刷写成功']) {
+        expect(report).toContain(part);
+      }
+      expect(report).not.toMatch(/车辆系统—/);
+      await shot(expert, 'diagnosis-report-takeover');
+      await expert.locator('.van-nav-bar__left').tap();
+      await waitForFragment(expert, /^#\/expertIcar/);
 
       await expert.getByRole('button', { name: '退出接管' }).tap();
       await waitForFragment(expert, '#/expertManage');

@@ -22,6 +22,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -202,6 +203,12 @@ describe('time-out', () => {
     ['a JSON document', () => getJson('http://weather.test/weather_mini?city=x'), REQUEST_TIMEOUT_MS],
   ])('%s without an answer ends as no reply once its time is up, and is not sent again', async (_what, request, ms) => {
     vi.useFakeTimers();
+    // the platform's own timer, on the fake clock
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((limit) => {
+      const abort = new AbortController();
+      setTimeout(() => abort.abort(new DOMException('no answer in time', 'TimeoutError')), limit);
+      return abort.signal;
+    });
     silentServer();
     let settled: unknown = 'pending';
     void request().then((reply) => (settled = reply));
@@ -212,11 +219,10 @@ describe('time-out', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('a reply in time is read as usual and leaves no timer behind', async () => {
-    vi.useFakeTimers();
+  it('a reply in time is read as usual', async () => {
     fetchMock.mockResolvedValue(reply('{"Code":"200","Data":null}'));
     expect(await serviceApi.post('/x', makeRequest('X'))).toMatchObject({ Code: '200' });
-    expect(vi.getTimerCount()).toBe(0);
+    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(false);
   });
 });
 

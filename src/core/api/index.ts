@@ -69,19 +69,9 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** A photo of up to 4 MB on a slow link takes longer. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-/** Runs one fetch and the reading of its body within `ms`; past that the request is aborted. */
-export async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new DOMException('no answer in time', 'TimeoutError')), ms);
-  try {
-    return await run(abort.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function timedOut(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+/** Stops a request (and the reading of its body) that has no answer within `ms`. */
+export function timeLimit(ms: number = REQUEST_TIMEOUT_MS): AbortSignal {
+  return AbortSignal.timeout(ms);
 }
 
 export function businessBase(): string {
@@ -112,7 +102,7 @@ async function businessFetch(path: string, init: RequestInit): Promise<Response>
     response = await fetch(url, { ...init, headers: { ...plain, ...sessionHeaders() } });
   } catch (error) {
     // a server that did not answer in time is not asked again
-    if (hadSession || timedOut(error)) throw error;
+    if (hadSession || (error as Error).name === 'TimeoutError') throw error;
     response = await fetch(url, init);
   }
   const issued = response.headers?.get(SESSION_HEADER);
@@ -134,15 +124,13 @@ export function endSession(): void {
 export const serviceApi = {
   async post<T = unknown>(path: string, body: ServiceRequest): Promise<ServiceReply<T> | null> {
     try {
-      return await timed(REQUEST_TIMEOUT_MS, async (signal) => {
-        const response = await businessFetch(path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal,
-        });
-        return (await readJson(response)) as ServiceReply<T>;
+      const response = await businessFetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: timeLimit(),
       });
+      return (await readJson(response)) as ServiceReply<T>;
     } catch (error) {
       debugLog('request failed', path, error);
       return null;
@@ -155,10 +143,8 @@ export const serviceApi = {
     const form = new FormData();
     form.append(`${userId}^${purpose}^${fileName}^`, file, fileName);
     try {
-      return await timed(UPLOAD_TIMEOUT_MS, async (signal) => {
-        const response = await businessFetch('/upload', { method: 'POST', body: form, signal });
-        return (await readJson(response)) as ServiceReply<T>;
-      });
+      const response = await businessFetch('/upload', { method: 'POST', body: form, signal: timeLimit(UPLOAD_TIMEOUT_MS) });
+      return (await readJson(response)) as ServiceReply<T>;
     } catch (error) {
       debugLog('upload failed', error);
       return null;
@@ -170,7 +156,7 @@ export const contentApi = {
   async get<T = unknown>(path: string): Promise<T | null> {
     const base = settings().contentServer.replace(/\/+$/, '');
     try {
-      return await timed(REQUEST_TIMEOUT_MS, async (signal) => (await readJson(await fetch(base + path, { signal }))) as T);
+      return (await readJson(await fetch(base + path, { signal: timeLimit() }))) as T;
     } catch (error) {
       debugLog('request failed', redactUrl(path), error);
       return null;
@@ -181,7 +167,7 @@ export const contentApi = {
 /** GET of a JSON document from any configured base (weather, OCR token, reverse lookup). */
 export async function getJson<T = unknown>(url: string, init?: RequestInit): Promise<T | null> {
   try {
-    return await timed(REQUEST_TIMEOUT_MS, async (signal) => (await readJson(await fetch(url, { ...init, signal }))) as T);
+    return (await readJson(await fetch(url, { ...init, signal: timeLimit() }))) as T;
   } catch (error) {
     debugLog('request failed', redactUrl(url), error);
     return null;

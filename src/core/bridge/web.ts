@@ -1,4 +1,4 @@
-import { POSITION_OPTIONS, type PhoneBridge, type PhotoSource, type Position } from './types';
+import type { PhoneBridge, PhotoSource } from './types';
 import { memoryVault, webCryptoVault } from '../store/credentials';
 import { browserDatabaseAvailable } from '../store/browserDatabase';
 import { toast } from '../ui/toast';
@@ -74,19 +74,8 @@ export function webBridge(): PhoneBridge {
       }
     },
     dial: dialNumber,
-    getPosition() {
-      return new Promise<Position>((resolve, reject) => {
-        if (!navigator.geolocation) {
-          reject(new Error('unsupported'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (error) => reject(new Error(String(error.code))),
-          POSITION_OPTIONS,
-        );
-      });
-    },
+    // only the home screens ask: the start does without its code
+    getPosition: () => import('./webPosition').then((module) => module.currentPosition()),
     toast(text) {
       toast(text);
     },

@@ -178,13 +178,25 @@ describe('takeover consent on the owner phone', () => {
     GlobalData.dataTime = null;
   });
 
-  it('a withdrawn request: the 9605 that follows closes the consent question, whose buttons then send nothing', () => {
+  it('a withdrawn request: the 9605 that follows only closes the consent question, whose buttons then send nothing', () => {
     deliverFrame(frame('960401'));
     deliverFrame(frame('960501'));
-    expect(shownDialog()).toEqual({ kind: 'alert', title: '提示', message: '专家已退出接管，点击确定继续诊断' });
-    confirmDialog();
-    expect(sent).toEqual([]);
+    // nothing was taken over, so nothing is said to be over
     expect(shownDialog()).toBeNull();
+    confirmDialog();
+    cancelDialog();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => cancelDialog()],
+    ['replaced by another dialog', () => deliverFrame(frame('930300'))],
+  ])('a 9605 after a question that was %s leaves the screen as it is', (_case, then) => {
+    deliverFrame(frame('960401'));
+    then();
+    const before = shownDialog();
+    deliverFrame(frame('960501'));
+    expect(shownDialog()).toEqual(before);
   });
 
   it('a 9605 ending the 9305 notice', () => {

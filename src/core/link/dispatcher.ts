@@ -5,7 +5,7 @@
 import { buildFrame, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
 import { LocalStore, StoreKey } from '../store';
 import { LinkType, TabState, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
-import { showAlert, showConfirm, showNoButtonDialog, closeDialog } from '../ui/dialog';
+import { showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
 import { SendMsg, linkState } from './ws';
@@ -24,6 +24,52 @@ export function showKeyOffAlert(onConfirm: () => void = () => TabState.setActive
   showAlert({ title: KEY_OFF_TITLE, message: KEY_OFF_MESSAGE, onConfirm });
 }
 
+/**
+ * The owner's side of a takeover. 9605 ends a request that waited for consent (the expert withdrew it)
+ * as well as a takeover: only the end of a vehicle actually handed over is announced.
+ */
+let consentQuestion: number | null = null;
+let handedOver = false;
+
+function showHandedOver(): void {
+  handedOver = true;
+  showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
+}
+
+function askConsent(): void {
+  handedOver = false;
+  consentQuestion = showConfirm({
+    title: '服务专家',
+    message: '想要接管您的车辆,是否同意?',
+    onConfirm: () => {
+      consentQuestion = null;
+      const delivered = linkState() === 1;
+      SendMsg(CONSENT_AGREE_FRAME);
+      // a consent that never left the phone must not lock the screen behind a dialog without buttons;
+      // SendMsg has already told the user about the link
+      if (!delivered) return;
+      stopDataTimer();
+      showHandedOver();
+    },
+    onCancel: () => {
+      consentQuestion = null;
+      SendMsg(CONSENT_REFUSE_FRAME);
+    },
+  });
+}
+
+function takeoverOver(): void {
+  if (handedOver) {
+    handedOver = false;
+    closeDialog();
+    showAlert({ title: '提示', message: '专家已退出接管，点击确定继续诊断' });
+  } else if (consentQuestion !== null) {
+    // nothing was taken over: the question goes, and nothing else
+    closeDialogIf(consentQuestion);
+  }
+  consentQuestion = null;
+}
+
 function showOfflineAlert(onConfirm: () => void): void {
   showAlert({ title: '用户已下线', className: 'offline-dialog', onConfirm });
 }
@@ -40,7 +86,7 @@ function stageOne(cmd: string, cs: string, frame: string): void {
   } else if (cmd === '9607' && cs === '960703') {
     showAlert({ title: '用户已上线', onConfirm: () => leaveListening(exitPath('vehicleList')) });
   } else if (cmd === '9305') {
-    showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
+    showHandedOver();
   } else if (cmd === '9802') {
     let text: string;
     try {
@@ -55,24 +101,10 @@ function stageOne(cmd: string, cs: string, frame: string): void {
 function stageThree(cmd: string): void {
   switch (cmd) {
     case '9604':
-      showConfirm({
-        title: '服务专家',
-        message: '想要接管您的车辆,是否同意?',
-        onConfirm: () => {
-          const delivered = linkState() === 1;
-          SendMsg(CONSENT_AGREE_FRAME);
-          // a consent that never left the phone must not lock the screen behind a dialog without buttons;
-          // SendMsg has already told the user about the link
-          if (!delivered) return;
-          stopDataTimer();
-          showNoButtonDialog({ title: TAKEOVER_BUSY_TITLE });
-        },
-        onCancel: () => SendMsg(CONSENT_REFUSE_FRAME),
-      });
+      askConsent();
       break;
     case '9605':
-      closeDialog();
-      showAlert({ title: '提示', message: '专家已退出接管，点击确定继续诊断' });
+      takeoverOver();
       break;
     case '9402':
     case '9301':

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEARTBEAT_FRAME } from '../frame';
 import { currentLinkKey } from '../store/session';
-import { dialogState, confirmDialog, closeDialog } from '../ui/dialog';
+import { dialogState, confirmDialog, closeDialog, showAlert } from '../ui/dialog';
 import { setNavigator } from '../router/navigation';
 import { useSettings } from '../../config/settings';
 import {
@@ -98,6 +98,40 @@ describe('SendMsg', () => {
     SendMsg('A5A500039420FF55');
     expect(socket.sent).toEqual([]);
     expectLinkLostAlert();
+  });
+
+  it('a lost link is told once: sends while its alert is up or after its confirmation say nothing more', () => {
+    const socket = openLink();
+    socket.close();
+    const first = dialogState.serial;
+    SendMsg('A5A500039420FF55');
+    expect(dialogState.serial).toBe(first);
+    confirmDialog();
+    // the screen's leaving step on the way to sign-in
+    SendMsg('A5A5000e960b04' + '0000000000000000000000000055');
+    expect(dialogState.show).toBe(false);
+    expect(navigations).toEqual(['/login']);
+  });
+
+  it('a send after another dialog replaced the alert tells the user again; the sign-in screen hears nothing', () => {
+    const socket = openLink();
+    socket.close();
+    showAlert({ title: '获取数据流失败' });
+    confirmDialog();
+    SendMsg('A5A500039420FF55');
+    expect([dialogState.show, dialogState.title]).toEqual([true, '连接中断']);
+    closeDialog();
+    location.hash = '#/login';
+    SendMsg('A5A500039420FF55');
+    expect(dialogState.show).toBe(false);
+  });
+
+  it('a new link that is lost is told of again', () => {
+    openLink().close();
+    confirmDialog();
+    openLink().close();
+    expect(dialogState.title).toBe('连接中断');
+    expect(dialogState.show).toBe(true);
   });
 
   it.each([

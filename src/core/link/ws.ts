@@ -3,7 +3,7 @@
 import { settings } from '../../config/settings';
 import { debugLog } from '../log';
 import { HEARTBEAT_FRAME, commandOf } from '../frame';
-import { showAlert, systemAlert } from '../ui/dialog';
+import { dialogState, showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
 
@@ -124,11 +124,26 @@ function startHeartbeat(socket: WebSocket): void {
   }, HEARTBEAT_MS);
 }
 
-export function showLinkLostAlert(): void {
-  showAlert({
+/** The lost link the user was told of, with its alert, and whether the user confirmed it. */
+let lossNotice: { socket: WebSocket | null; dialog: number; confirmed: boolean } | null = null;
+
+/**
+ * One "连接中断" per lost link: sends while its alert is up, or on the way to sign-in after it was
+ * confirmed (a screen's leaving step), say nothing more. Once another dialog took its place, a send
+ * tells the user again, as that is the way back to sign-in.
+ */
+export function showLinkLostAlert(socket: WebSocket | null = websocket): void {
+  const told = lossNotice;
+  if (told?.socket === socket && (told.confirmed || (dialogState.show && dialogState.serial === told.dialog))) return;
+  const notice = { socket, dialog: 0, confirmed: false };
+  lossNotice = notice;
+  notice.dialog = showAlert({
     title: '连接中断',
     message: '1、请检查网络是否连接正常\n2、请检查设备是否上电正常\n3、请联系厂家进行售后服务',
-    onConfirm: () => goTo('/login'),
+    onConfirm: () => {
+      notice.confirmed = true;
+      goTo('/login');
+    },
   });
 }
 
@@ -208,7 +223,7 @@ export function initWebSocket(): void {
     } catch {
       // already closed
     }
-    if (!onSignInScreen()) showLinkLostAlert();
+    if (!onSignInScreen()) showLinkLostAlert(socket);
   };
   socket.onerror = () => {};
 }
@@ -240,7 +255,8 @@ export function SendMsg(frame: string): void {
     // logged once on its way: a polling chain's next request waits for nothing
     debugLog('send', frame);
   } else if (socket.readyState === CLOSED) {
-    showLinkLostAlert();
+    // the sign-in screen opens a new link for each attempt: nothing to lead back to there
+    if (!onSignInScreen()) showLinkLostAlert(socket);
   }
   // connecting or closing: dropped without notice
 }

@@ -9,6 +9,7 @@ const routes = [
   { path: '/', redirect: '/start' },
   { path: '/start', component: Screen },
   { path: '/login', component: Screen },
+  { path: '/readdata', component: Screen },
 ];
 
 beforeEach(async () => {
@@ -32,9 +33,21 @@ describe('start-route guard', () => {
     expect(router.currentRoute.value.path).toBe(replays ? '/' : '/start');
     expect(GlobalData.doLogin).toHaveBeenCalledTimes(replays ? 1 : 0);
 
-    // only the start route is guarded
+    // later, only the start route is guarded
     await router.push('/login');
     expect(router.currentRoute.value.path).toBe('/login');
+    expect(GlobalData.doLogin).toHaveBeenCalledTimes(replays ? 1 : 0);
+  });
+
+  it.each([
+    ['signs the stored account in first', { VCInum: 'ABCDEF123456', password: '123456', Role: { Identity: 'Owner' } }, true],
+    ['shows the screen without one', undefined, false],
+  ])('a reload that lands on another screen %s', async (_case, account, replays) => {
+    if (account) LocalStore.set(StoreKey.userInfo, account);
+    const router = createAppRouter(routes);
+    await router.push('/readdata');
+    // the screen would find no link: the automatic sign-in decides where the app goes
+    expect(router.currentRoute.value.path).toBe(replays ? '/' : '/readdata');
     expect(GlobalData.doLogin).toHaveBeenCalledTimes(replays ? 1 : 0);
   });
 });

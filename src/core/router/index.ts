@@ -23,8 +23,12 @@ export function createAppRouter(routes: RouteRecordRaw[]): Router {
       new Promise((resolve) => requestAnimationFrame(() => resolve(savedPosition ?? { top: 0 }))),
   });
 
+  // the start signs a stored account in by itself; so does a reload, whose first screen would find no link
+  let first = true;
   router.beforeEach((to) => {
-    if (to.path === '/start' && hasReplayableAccount()) {
+    const reload = first;
+    first = false;
+    if ((to.path === '/start' || reload) && hasReplayableAccount()) {
       GlobalData.doLogin();
       return false;
     }

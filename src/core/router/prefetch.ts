@@ -2,6 +2,7 @@
 // background, nearest first, so opening them waits for no network.
 
 import type { Router } from 'vue-router';
+import { whenNetworkQuiet } from './networkQuiet';
 
 /** For each screen (route name), the screens one touch away. */
 export type ScreenReach = Readonly<Record<string, readonly string[]>>;
@@ -15,11 +16,16 @@ export function screensWithinTwoTouches(reach: ScreenReach, name: string): strin
 }
 
 export interface PrefetchOptions {
-  /** Waits for the browser to be idle between two loads. */
-  idle?: (run: () => void) => void;
+  /** Waits until the network is quiet: at the start and after each navigation, whose screen loads first. */
+  quiet?: (run: () => void) => void;
+  /** Waits, before each load, until the user has left the phone alone for a moment and the browser is idle. */
+  calm?: (run: () => void) => void;
   /** False while loading now would cost the user (no network, data saver). */
   allowed?: () => boolean;
 }
+
+/** How long after a touch or a key the background loading holds back. */
+export const TOUCH_QUIET_MS = 1000;
 
 /** Fetches and runs the files of a route's screens (its shell too); navigation then finds them loaded. */
 async function loadScreen(router: Router, name: string): Promise<void> {
@@ -36,6 +42,21 @@ function browserIdle(run: () => void): void {
   else setTimeout(run, 50);
 }
 
+/** Idle time of the browser that follows a moment without any touch or key. */
+function browserCalm(): (run: () => void) => void {
+  let lastTouch = Number.NEGATIVE_INFINITY;
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+    addEventListener(type, () => (lastTouch = performance.now()), { capture: true, passive: true });
+  }
+  const calm = (run: () => void): void => {
+    const left = lastTouch + TOUCH_QUIET_MS - performance.now();
+    if (left > 0) setTimeout(() => calm(run), left);
+    // a touch while waiting for the idle time starts the wait again
+    else browserIdle(() => (performance.now() - lastTouch < TOUCH_QUIET_MS ? calm(run) : run()));
+  };
+  return calm;
+}
+
 function browserAllows(): boolean {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   return navigator.onLine !== false && connection?.saveData !== true;
@@ -43,26 +64,35 @@ function browserAllows(): boolean {
 
 /**
  * Loads, one at a time, the screens near the current one and, after each navigation, those near the
- * new one. A failed load is left to the navigation that needs the screen.
+ * new one; it yields to the network a new screen needs and to the user's touches. A failed load is
+ * left to the navigation that needs the screen.
  */
 export function installPrefetch(router: Router, reach: ScreenReach, options: PrefetchOptions = {}): void {
-  const idle = options.idle ?? browserIdle;
+  const quiet = options.quiet ?? whenNetworkQuiet;
+  const calm = options.calm ?? browserCalm();
   const allowed = options.allowed ?? browserAllows;
   const known = new Set(router.getRoutes().map((record) => record.name));
   const loaded = new Set<unknown>();
   const queue: string[] = [];
-  let running = false;
+  // a load in flight or waiting to start
+  let busy = false;
+  let navigated = false;
 
-  function next(): void {
+  function step(): void {
+    if (navigated) {
+      navigated = false;
+      quiet(() => calm(step));
+      return;
+    }
     const name = queue.shift();
     if (name === undefined || !allowed()) {
-      running = false;
+      busy = false;
       return;
     }
     loaded.add(name);
     loadScreen(router, name)
       .catch(() => {})
-      .finally(() => idle(next));
+      .finally(() => calm(step));
   }
 
   function near(name: unknown): void {
@@ -72,12 +102,15 @@ export function installPrefetch(router: Router, reach: ScreenReach, options: Pre
     const fresh = screensWithinTwoTouches(reach, name).filter((screen) => known.has(screen) && !loaded.has(screen));
     const rest = queue.filter((screen) => !fresh.includes(screen) && screen !== name);
     queue.splice(0, queue.length, ...fresh, ...rest);
-    if (!running && queue.length > 0) {
-      running = true;
-      idle(next);
+    if (!busy && queue.length > 0) {
+      busy = true;
+      quiet(() => calm(step));
     }
   }
 
-  router.afterEach((to) => near(to.name));
+  router.afterEach((to) => {
+    navigated = busy;
+    near(to.name);
+  });
   near(router.currentRoute.value.name);
 }

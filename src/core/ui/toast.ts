@@ -3,13 +3,16 @@
 type VantToast = typeof import('./vantToast');
 
 let defaultDuration = 2000;
+// a toast is a passing notice, not a dialog: screen readers announce it without moving focus (Vant's
+// popup takes the attributes it is given over its own role)
+const NOTICE_ROLE = { role: 'status', 'aria-live': 'polite' };
 let toastModule: Promise<VantToast> | null = null;
 let toastShown = false;
 
 // Every call waits on the same load, so calls made before it arrives still run in their order.
 function withToast(run: (m: VantToast) => void): void {
   toastModule ??= import('./vantToast').then((m) => {
-    m.setToastDefaultOptions({ duration: defaultDuration });
+    m.setToastDefaultOptions({ ...NOTICE_ROLE, duration: defaultDuration });
     return m;
   });
   toastModule.then(run).catch((error) => console.error('toast failed', error));
@@ -46,11 +49,11 @@ export function setToastDuration(ms: number): void {
 }
 
 // The notification bar is loaded on first use: the start and sign-in screens never show one.
-let notifyModule: Promise<typeof import('vant/es/notify/function-call')> | null = null;
+let notifyModule: Promise<typeof import('./vantNotify')> | null = null;
 let notifyShown = false;
 
 function loadNotify() {
-  notifyModule ??= import('vant/es/notify/function-call');
+  notifyModule ??= import('./vantNotify');
   return notifyModule;
 }
 

@@ -1,1 +1,2 @@
-export { tapReceived, tapSent, currentReport } from './sessionTap';
+export { tapReceived, tapSent, currentReport, diagnosedVehicle, diagnosingTakenOver } from './sessionTap';
+export { lookUpVehicle, knownVehicle } from './vehicleLookup';

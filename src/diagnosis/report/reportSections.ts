@@ -2,6 +2,9 @@
 
 import { NO_FAULT_CODE_TEXT } from '../frames/dtc';
 import type { DiagnosisReport, FaultRead } from './sessionRecord';
+import type { FlashWrite, RoutineEvent } from './routineRecord';
+import { ACTION_TEST } from '../frames/actiontest';
+import { crossedText } from '@/dashboard';
 import { clockTime, dateTime, fileStamp } from '../timeText';
 
 export const REPORT_TITLE = '诊断报告';
@@ -61,6 +64,25 @@ function faultSection(report: DiagnosisReport): ReportSection {
   return { title: '故障码', rows };
 }
 
+function routineSection(title: string, events: RoutineEvent[]): ReportSection {
+  return {
+    title,
+    rows: events.map((e) => ({ kind: 'pair', label: `${clockTime(e.time)} ${e.name}`, value: e.result ? `${e.action}：${e.result}` : e.action })),
+  };
+}
+
+function flashSection(flashes: FlashWrite[]): ReportSection {
+  const rows: ReportRow[] = [];
+  for (const write of flashes) {
+    rows.push({ kind: 'heading', label: write.file || '未知文件', value: '' });
+    rows.push({ kind: 'pair', label: '开始', value: clockTime(write.startedAt) });
+    rows.push({ kind: 'pair', label: '进度', value: `${write.percent}%` });
+    if (write.finished) rows.push({ kind: 'pair', label: '结果', value: write.tip || NONE });
+    else if (write.tip) rows.push({ kind: 'note', label: write.tip });
+  }
+  return { title: '刷写记录', rows };
+}
+
 export function reportSections(report: DiagnosisReport, now: number): ReportSection[] {
   const sections = [vehicleSection(report, now)];
   if (report.versions) {
@@ -77,6 +99,17 @@ export function reportSections(report: DiagnosisReport, now: number): ReportSect
       rows: report.clears.map((c) => ({ kind: 'pair', label: `${clockTime(c.time)} ${c.system}`.trim(), value: c.result })),
     });
   }
+  if (report.alerts.length > 0) {
+    sections.push({
+      title: '报警记录',
+      rows: report.alerts.map((a) => ({ kind: 'pair', label: `${clockTime(a.time)} ${a.item}`, value: crossedText(a) })),
+    });
+  }
+  const actions = report.routines.filter((e) => e.command === ACTION_TEST);
+  const specials = report.routines.filter((e) => e.command !== ACTION_TEST);
+  if (actions.length > 0) sections.push(routineSection('动作测试', actions));
+  if (specials.length > 0) sections.push(routineSection('特殊功能', specials));
+  if (report.flashes.length > 0) sections.push(flashSection(report.flashes));
   for (const stream of report.streams) {
     sections.push({
       title: `数据流 · ${stream.name} · ${clockTime(stream.time)}`,

@@ -1,11 +1,14 @@
 // What one diagnosis session read from the vehicle, kept from the frames the diagnosis screens
 // send and receive: versions (9410), fault codes per group and clear results (9420/9430), and
-// the latest values of each data-stream group viewed (9440). Bounded; times are epoch ms.
+// the latest values of each data-stream group viewed (9440), and what was run (9450, 9460, 9490).
+// Bounded; times are epoch ms.
 
 import { byteAt, byteCount, commandOf, commandSubOf, hexToInt } from '@/core/frame';
 import { parseVersionReply, type VersionRow } from '../frames/version';
 import { CLEAR_COMMAND, CLEAR_OUTCOME_TEXT, DTC_COMMAND, parseClearReply, parseDtcReply, parseMenuClearResult, type ClearOutcome, type FaultRow } from '../frames/dtc';
 import { NAMES_REPLY, VALUES_REPLY, parseDataStreamReply, parseValuesReply, valuesReplyOk, type StreamGroup } from '../frames/datastream';
+import type { ValueAlert } from '@/dashboard';
+import { emptyRoutines, routineReceived, routineSent, type FlashWrite, type RoutineEvent, type RoutineRecord } from './routineRecord';
 
 export const LIMITS = {
   versionRows: 80,
@@ -81,20 +84,27 @@ export interface SessionRecord {
   /** The data-stream request last sent, so a reply (which lacks the group) can be placed. */
   namesRequest: StreamPage | null;
   valuesRequest: StreamPage | null;
+  routines: RoutineRecord;
 }
 
 export function emptySession(key: string, vehicle: VehicleInfo, now: number): SessionRecord {
   return {
     key, startedAt: now, vehicle, versions: null, faultGroupNames: [], faults: [], clearSystemNames: [], clearedAt: null,
-    clears: [], streamGroups: [], streamNames: {}, snapshots: [], namesRequest: null, valuesRequest: null,
+    clears: [], streamGroups: [], streamNames: {}, snapshots: [], namesRequest: null, valuesRequest: null, routines: emptyRoutines(),
   };
 }
 
 const clip = (text: string) => (text.length > LIMITS.text ? text.slice(0, LIMITS.text) + '…' : text);
 const pageKey = (p: StreamPage) => `${p.group}:${p.page}`;
 
-/** A frame a diagnosis screen sent: only the data-stream requests matter (their replies lack the group). */
-export function recordSent(session: SessionRecord, frame: string): void {
+const RUN_COMMANDS = new Set(['9450', '9460', '9490']);
+
+/**
+ * A frame a diagnosis screen sent: the data-stream requests (their replies lack the group), and what
+ * a routine or a flash writing was asked to do.
+ */
+export function recordSent(session: SessionRecord, frame: string, now = Date.now()): void {
+  if (RUN_COMMANDS.has(commandOf(frame))) return routineSent(session.routines, frame, now);
   const cs = commandSubOf(frame);
   if (cs !== NAMES_REPLY && cs !== VALUES_REPLY) return;
   const request = { group: hexToInt(byteAt(frame, 7)), page: hexToInt(byteAt(frame, 8)) };
@@ -109,6 +119,7 @@ export function recordReceived(session: SessionRecord, frame: string, now: numbe
   else if (cmd === DTC_COMMAND) recordFaults(session, frame, now);
   else if (cmd === CLEAR_COMMAND) recordClear(session, frame, now);
   else if (cmd === '9440') recordStream(session, frame, now);
+  else if (RUN_COMMANDS.has(cmd)) routineReceived(session.routines, frame, now);
 }
 
 function recordVersions(session: SessionRecord, frame: string, now: number): void {
@@ -218,6 +229,11 @@ export interface DiagnosisReport {
   cleared: boolean;
   clears: { time: number; system: string; result: string }[];
   streams: StreamReport[];
+  /** Action tests and special functions, oldest first. */
+  routines: RoutineEvent[];
+  flashes: FlashWrite[];
+  /** Alerts from live values on this link and vehicle. */
+  alerts: ValueAlert[];
   empty: boolean;
 }
 
@@ -252,6 +268,7 @@ export function reportOf(session: SessionRecord): DiagnosisReport {
     result: CLEAR_OUTCOME_TEXT[c.outcome],
   }));
   const streams = session.snapshots.map((s) => streamReport(session, s));
+  const { events: routines, flashes } = session.routines;
   return {
     startedAt: session.startedAt,
     vehicle: session.vehicle,
@@ -260,6 +277,9 @@ export function reportOf(session: SessionRecord): DiagnosisReport {
     cleared: session.clearedAt !== null,
     clears,
     streams,
-    empty: !session.versions && faults.length === 0 && clears.length === 0 && streams.length === 0,
+    routines,
+    flashes,
+    alerts: [],
+    empty: !session.versions && faults.length === 0 && clears.length === 0 && streams.length === 0 && routines.length === 0 && flashes.length === 0,
   };
 }

@@ -36,7 +36,8 @@ export async function keptSessions(): Promise<StreamSession[]> {
   if (!browserDatabaseAvailable()) return [];
   const sessions = await withStore<StreamSession[]>('readonly', (store, done) => {
     const all = store.getAll();
-    all.onsuccess = () => done((all.result as StoredSession[]).map(({ startedAt, title, samples }) => ({ startedAt, title, samples })));
+    all.onsuccess = () =>
+      done((all.result as StoredSession[]).map(({ startedAt, title, samples, alerts }) => ({ startedAt, title, samples, ...(Array.isArray(alerts) ? { alerts } : {}) })));
   });
   return sessions.sort((a, b) => b.startedAt - a.startedAt);
 }

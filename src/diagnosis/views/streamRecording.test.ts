@@ -21,10 +21,10 @@ describe('numeric values', () => {
 describe('recording', () => {
   it.each([
     [
-      'keeps numeric items, skips text and empty values',
+      'keeps numbers and texts as shown, skips empty values',
       { perItem: 10, total: 100 },
-      [[item('转速', '800', 'rpm'), item('档位', 'P'), item('水温', '')]],
-      { 转速: ['800'], 档位: [], 水温: [] },
+      [[item('转速', ' 800 ', 'rpm'), item('档位', 'P'), item('水温', '')]],
+      { 转速: ['800'], 档位: ['P'], 水温: [] },
     ],
     [
       'keeps the newest samples of an item',
@@ -39,10 +39,10 @@ describe('recording', () => {
       { 转速: ['2'], 车速: ['10', '20'] },
     ],
     [
-      'a value turning to text leaves a gap, not a sample',
+      'a value turning to text is kept as text',
       { perItem: 10, total: 100 },
       [[item('电压', '12.5')], [item('电压', '--')], [item('电压', '12.6')]],
-      { 电压: ['12.5', '12.6'] },
+      { 电压: ['12.5', '--', '12.6'] },
     ],
   ])('%s', (_, limits, frames, kept) => {
     const recorder = createStreamRecorder(limits);
@@ -50,6 +50,26 @@ describe('recording', () => {
     for (const [name, values] of Object.entries(kept)) expect(recorder.seriesOf(name).map((s) => s.value)).toEqual(values);
     expect(recorder.size()).toBe(Object.values(kept).flat().length);
     expect(recorder.size()).toBeLessThanOrEqual(limits.total);
+  });
+
+  it.each([
+    ['numbers only: a text leaves a gap in the curve', { perItem: 10, total: 100 }, ['12.5', '--', '12.6'], [[0, 12.5], [2, 12.6]]],
+    ['a dropped number takes its point along', { perItem: 2, total: 100 }, ['1', '2', '开'], [[1, 2]]],
+    ['a dropped text leaves the points', { perItem: 2, total: 100 }, ['开', '2', '3'], [[1, 2], [2, 3]]],
+  ])('points: %s', (_, limits, values, points) => {
+    const recorder = createStreamRecorder(limits);
+    values.forEach((value, t) => recorder.record(t, [item('电压', value)]));
+    expect(recorder.pointsOf('电压')).toEqual(points);
+    expect(recorder.pointsOf('无此项')).toEqual([]);
+  });
+
+  it('counts a revision per change of the points, so curves redraw only what moved', () => {
+    const recorder = createStreamRecorder();
+    recorder.record(1, [item('转速', '800'), item('档位', 'P')]);
+    const before = [recorder.revisionOf('转速'), recorder.revisionOf('档位')];
+    recorder.record(2, [item('转速', '800'), item('档位', 'D')]);
+    expect(recorder.revisionOf('转速')).toBeGreaterThan(before[0]);
+    expect(recorder.revisionOf('档位')).toBe(before[1]);
   });
 
   it('lists samples by time and forgets them on clear', () => {
@@ -81,7 +101,7 @@ describe('CSV', () => {
     ['quotes are doubled', sample('阀"A"开度', '3', '%'), '2026-12-24 09:05:07.045,"阀""A""开度",3,%'],
     ['a line break is quoted', sample('第一行\n第二行', '1', ''), '2026-12-24 09:05:07.045,"第一行\n第二行",1,'],
   ])('%s', (_, s, row) => {
-    expect(samplesToCsv([s])).toBe('\uFEFFtime,item,value,unit\r\n' + row + '\r\n');
+    expect(samplesToCsv([s])).toBe('\uFEFF时间,项目,数值,单位\r\n' + row + '\r\n');
   });
 
   it('starts with the UTF-8 byte-order mark', async () => {

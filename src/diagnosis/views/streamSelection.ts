@@ -13,6 +13,8 @@ export interface StreamView {
   maxSelection: number;
   /** Counts the values writes, so values repeated unchanged are recorded again. */
   writes?: number;
+  /** The values are late or the link is slow: the user is told before polling gives up. */
+  slow?: boolean;
 }
 
 export function shownStreamItems(items: StreamItem[], selection: readonly number[], viewing: boolean): StreamItem[] {

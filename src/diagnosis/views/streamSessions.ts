@@ -1,6 +1,7 @@
 // Which recorded viewing sessions the phone keeps: the newest, up to a size limit, so old
 // recordings give way to new ones instead of filling the phone.
 
+import type { ValueAlert } from '@/dashboard';
 import type { StreamItem } from '../frames/datastream';
 import { two } from '../timeText';
 import { createStreamRecorder, type StreamRecorder, type StreamSample } from './streamRecording';
@@ -11,6 +12,8 @@ export interface StreamSession {
   /** The screen's title, e.g. the group name. */
   title: string;
   samples: StreamSample[];
+  /** Alerts set off during the viewing (absent in viewings kept before alerts existed). */
+  alerts?: ValueAlert[];
 }
 
 export interface SessionSize {
@@ -25,6 +28,7 @@ export const SESSION_STORE_LIMIT = 2_000_000;
 export function sessionSize(session: StreamSession): number {
   let size = session.title.length;
   for (const s of session.samples) size += 16 + s.item.length + s.value.length + s.unit.length;
+  for (const a of session.alerts ?? []) size += 48 + a.item.length + a.value.length + a.unit.length + a.limitText.length;
   return size;
 }
 

@@ -1,9 +1,12 @@
 // What every monitor screen shares: the listened vehicle, the forwarded frame it was opened with,
 // its frame handler, "退出监听" and the stop-listening reply.
 
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, reactive } from 'vue';
+import { knownVehicle, lookUpVehicle } from '@/diagnosis';
+import type { AlertVehicle } from '@/dashboard';
 import { useRoute } from 'vue-router';
 import { useLink } from '@/core/link/useLink';
+import { noteFrameReceived, noteFrameSent } from '@/core/link/health';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
 import { clearLinkType, exitPath } from '@/core/state';
@@ -58,6 +61,17 @@ export function prefetchMonitors(): void {
   }
 }
 
+/** The listened vehicle for the alerts: its serial, named by its plate once that is looked up. */
+export function listenedVehicle(serial: string): AlertVehicle {
+  const vehicle = reactive<AlertVehicle>({ serial, label: knownVehicle(serial)?.plate || serial });
+  if (isSerial(serial) && !knownVehicle(serial)) {
+    void lookUpVehicle(serial).then((details) => {
+      if (details?.plate) vehicle.label = details.plate;
+    });
+  }
+  return vehicle;
+}
+
 export interface MonitorOptions {
   /** The screen's own frames; the stop reply never reaches it. */
   onFrame?: (frame: string) => void;
@@ -80,7 +94,8 @@ export function useMonitor(options: MonitorOptions = {}) {
   let keepToast = false;
   let registerTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const link = useLink(handle, { deferRegistration: true });
+  // the forwarded frames tell the signal mark the link is alive
+  const link = useLink(handle, { deferRegistration: true, tap: { sent: noteFrameSent, received: noteFrameReceived } });
 
   function handle(frame: string): void {
     // a register() from work that outlived the screen must not make it act again
