@@ -24,16 +24,10 @@ export const SESSION_SWEEP_MS = 30_000;
  * Closes the links a session opened once it ends, by whatever way it ends; an account that is gone
  * (unbound, cancelled) loses every link it has.
  */
-function endSessionLinks(diagnostic: (DiagnosticServer & SessionLinks) | null, ended: EndedSession): void {
+function endSessionLinks(diagnostic: DiagnosticServer | null, ended: EndedSession): void {
   if (!diagnostic) return;
-  if (ended.ending === 'accountGone') diagnostic.endAccount?.(ended.userId);
-  else if (ended.linkKeyHash) diagnostic.endLinkKeyHash?.(ended.linkKeyHash);
-}
-
-/** How the diagnostic server closes the links of a session (by its link key's hash) or of an account; optional until every build has them. */
-interface SessionLinks {
-  endLinkKeyHash?(hash: string): void;
-  endAccount?(userId: string): void;
+  if (ended.ending === 'accountGone') diagnostic.endAccount(ended.userId);
+  else if (ended.linkKeyHash) diagnostic.endLinkKeyHash(ended.linkKeyHash);
 }
 
 export interface StartServersOptions {
