@@ -97,26 +97,34 @@ describe('an order from request to evaluation, on PostgreSQL', () => {
     await seeText(owner, '专家已退出接管，点击确定继续诊断');
     await answerDialog(owner, 'confirm');
 
-    // the owner evaluates it, which finishes it (the list is read again as the screen opens)
-    await openRoute(owner, '/mine');
-    await openRoute(owner, '/VIPService');
-    const taken = owner.locator(`.van-tab__panel:visible .order[data-order="${id}"]`);
-    await expect.poll(() => taken.innerText()).toContain('订单状态：正在处理');
-    await taken.getByText('服务评价').tap();
-    await waitForFragment(owner, `#/score?orderId=${id}`);
-    await owner.locator('[data-rating="服务评价"] .van-rate__item').nth(4).tap();
-    await tapText(owner, '专业性强');
-    await owner.getByPlaceholder('说点什么吧......').fill('远程解决，很及时');
-    await tapText(owner, '确认提交');
-    await waitForFragment(owner, '#/VIPService');
-    await seeText(owner, '暂无当前订单');
-
-    // and the database holds it so
+    // the technician's phone took the order as the takeover began: once it is taken in the database, the
+    // owner's list, read again as the screen opens, shows it so
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     try {
-      const { rows } = await client.query('SELECT status, technician_user_id, evaluation, images FROM orders WHERE id = $1', [Number(id)]);
-      expect(rows).toEqual([
+      const order = async () => (await client.query('SELECT status, technician_user_id, evaluation, images FROM orders WHERE id = $1', [Number(id)])).rows[0];
+      await expect.poll(async () => (await order()).status).toBe('2');
+
+      // the owner evaluates it, which finishes it; the list is read again as its screen opens (Mine first,
+      // shown before the list is asked for again)
+      await openRoute(owner, '/mine');
+      await seeText(owner, '退出登录');
+      const listed = owner.waitForResponse((response) => new URL(response.url()).pathname === '/query_woner_page');
+      await openRoute(owner, '/VIPService');
+      expect(JSON.stringify(await (await listed).json())).toContain('"Status":"2"');
+      const taken = owner.locator(`.van-tab__panel:visible .order[data-order="${id}"]`);
+      await expect.poll(() => taken.innerText()).toContain('订单状态：正在处理');
+      await taken.getByText('服务评价').tap();
+      await waitForFragment(owner, `#/score?orderId=${id}`);
+      await owner.locator('[data-rating="服务评价"] .van-rate__item').nth(4).tap();
+      await tapText(owner, '专业性强');
+      await owner.getByPlaceholder('说点什么吧......').fill('远程解决，很及时');
+      await tapText(owner, '确认提交');
+      await waitForFragment(owner, '#/VIPService');
+      await seeText(owner, '暂无当前订单');
+
+      // and the database holds it so
+      expect([await order()]).toEqual([
         {
           status: '3',
           technician_user_id: TECHNICIAN.userId,
