@@ -176,9 +176,7 @@ async function measureLevel(port: number, clients: number, list: BenchOwner[]): 
     for (const owner of list.slice(0, clients)) tokens.push(await signIn(owner.serial, PASSWORD));
     const times: number[] = [];
     const errors = { n: 0 };
-    const begin = performance.now();
-    void begin;
-    const from = begin + WARM_UP_MS;
+    const from = performance.now() + WARM_UP_MS;
     const until = from + MEASURE_MS;
     const measuring = () => {
       const now = performance.now();

@@ -138,18 +138,28 @@ describe('startServers', () => {
   });
 });
 
-it('hands the diagnostic server the link key of a session that ended, or the account that is gone', async () => {
-  const linkKey = newLinkKey();
-  const signIn = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
-    'X-Link-Key': linkKey,
-  });
-  const endLinkKeyHash = vi.fn();
-  Object.assign(servers.diagnostic, { endLinkKeyHash });
+it('closes the link a session opened when its phone signs out', async () => {
+  const signedIn = async () => {
+    const linkKey = newLinkKey();
+    const { body, headers } = await postJson(business, '/loginserial', serviceRequest(owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } }), {
+      'X-Link-Key': linkKey,
+    });
+    const socket = await openSocket(linkKey);
+    const acknowledged = nextFrame(socket, '9300');
+    deviceLogin(socket, '43', text(body.UserID), text(body.Data.TaskID) + text(body.Data.SubID));
+    await acknowledged;
+    return { socket, token: headers.get('x-session-token')!, linkKey };
+  };
+  const phone = await signedIn();
+  const closed = new Promise((resolve) => phone.socket.once('close', resolve));
+  const ended = vi.spyOn(servers.diagnostic, 'endLinkKeyHash');
   try {
-    await fetch(`${business}/signout`, { method: 'POST', headers: { 'X-Session-Token': signIn.headers.get('x-session-token')! } });
-    expect(endLinkKeyHash.mock.calls).toEqual([[createHash('sha256').update(linkKey).digest('base64url')]]);
+    await fetch(`${business}/signout`, { method: 'POST', headers: { 'X-Session-Token': phone.token } });
+    await closed;
+    expect(ended.mock.calls).toEqual([[createHash('sha256').update(phone.linkKey).digest('base64url')]]);
   } finally {
-    delete (servers.diagnostic as { endLinkKeyHash?: unknown }).endLinkKeyHash;
+    ended.mockRestore();
+    phone.socket.close();
   }
 });
 

@@ -6,6 +6,7 @@ import { checkDataFolder, openBusinessData } from './business/db.ts';
 import { remoteAccessLog } from './business/remoteAccess.ts';
 import { startBusinessServer } from './business/server.ts';
 import { SessionStore, type EndedSession } from './business/sessions.ts';
+import { openShortLivedState, type ShortLivedState } from './business/state/index.ts';
 import { createStores } from './business/stores/index.ts';
 import { startContentServer } from './content/server.ts';
 import { APP_VERSION, parseVersion } from './content/update.ts';
@@ -24,16 +25,10 @@ export const SESSION_SWEEP_MS = 30_000;
  * Closes the links a session opened once it ends, by whatever way it ends; an account that is gone
  * (unbound, cancelled) loses every link it has.
  */
-function endSessionLinks(diagnostic: (DiagnosticServer & SessionLinks) | null, ended: EndedSession): void {
+function endSessionLinks(diagnostic: DiagnosticServer | null, ended: EndedSession): void {
   if (!diagnostic) return;
-  if (ended.ending === 'accountGone') diagnostic.endAccount?.(ended.userId);
-  else if (ended.linkKeyHash) diagnostic.endLinkKeyHash?.(ended.linkKeyHash);
-}
-
-/** How the diagnostic server closes the links of a session (by its link key's hash) or of an account; optional until every build has them. */
-interface SessionLinks {
-  endLinkKeyHash?(hash: string): void;
-  endAccount?(userId: string): void;
+  if (ended.ending === 'accountGone') diagnostic.endAccount(ended.userId);
+  else if (ended.linkKeyHash) diagnostic.endLinkKeyHash(ended.linkKeyHash);
 }
 
 export interface StartServersOptions {
@@ -47,6 +42,13 @@ export interface StartServersOptions {
   dataDir?: string;
   /** postgres://…: the business data lives in that PostgreSQL database instead of the data folder's SQLite file. */
   databaseUrl?: string | null;
+  /**
+   * redis://…: sessions, sign-in back-off, rate windows, upload counts and OCR tokens live there, shared by
+   * every node, and the diagnostic pairing too (none: all in this process).
+   */
+  redisUrl?: string | null;
+  /** This node's id among the nodes of one Redis (the diagnostic server's, default "d1"). */
+  nodeId?: string;
   /** Reply latency of the simulated VCIs in ms. */
   latencyMs?: number;
   /** The built app (default "dist"). */
@@ -73,6 +75,8 @@ export interface RunningServers {
   dataDir: string;
   /** Where the business data is: the SQLite file, or the PostgreSQL database (without its password). */
   database: string;
+  /** Where the short-lived state is: "memory" or the Redis address (without a password). */
+  state: string;
   diagnostic: DiagnosticServer;
   close(): Promise<void>;
 }
@@ -90,17 +94,24 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
   const secrets = loadSecrets(dataDir, { contentToken: opts.contentToken, ocrClientId: opts.ocrClientId, ocrClientSecret: opts.ocrClientSecret });
   const data = await openBusinessData({ dataDir, databaseUrl: opts.databaseUrl });
   const stores = createStores(data.db, data.dialect);
-  const sessions = new SessionStore();
+  let state: ShortLivedState;
+  try {
+    state = await openShortLivedState(opts.redisUrl);
+  } catch (error) {
+    await data.close();
+    throw new Error(`Redis at ${opts.redisUrl} cannot be reached (${(error as Error).message}): check REDIS_URL and that the server runs.`);
+  }
+  const sessions = new SessionStore(Date.now, undefined, state.sessions);
   const started: Listener[] = [];
   let diagnostic: DiagnosticServer | null = null;
   sessions.onEnd((ended) => endSessionLinks(diagnostic, ended));
-  const sweeper = setInterval(() => sessions.sweep(), SESSION_SWEEP_MS);
+  const sweeper = setInterval(() => void sessions.sweep().catch((error) => log(`session sweep failed: ${String(error)}`)), SESSION_SWEEP_MS);
   sweeper.unref();
 
   const closeAll = async () => {
     clearInterval(sweeper);
     await Promise.allSettled([...started.map((listener) => listener.close()), diagnostic?.close()]);
-    await data.close();
+    await Promise.allSettled([data.close(), state.close()]);
   };
 
   try {
@@ -110,10 +121,12 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       latencyMs: opts.latencyMs ?? 150,
       accounts: {
         ...accountDirectory(stores.accounts),
-        linkOwner: (linkKey) => sessions.linkAccount(linkKey)?.userId ?? null,
+        linkOwner: async (linkKey) => (await sessions.linkAccount(linkKey))?.userId ?? null,
         linkSigningIn: (linkKey) => sessions.isSigningIn(linkKey),
       },
       accessLog: remoteAccessLog(stores.remoteAccess, stores.accounts),
+      ...(opts.redisUrl ? { redisUrl: opts.redisUrl } : {}),
+      ...(opts.nodeId ? { nodeId: opts.nodeId } : {}),
       log,
     });
     const business = await startBusinessServer({
@@ -122,6 +135,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       stores,
       dataDir,
       sessions,
+      state,
       links: diagnostic.links,
       control: opts.dev === true ? diagnostic.control : null,
       log,
@@ -132,7 +146,8 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       host,
       ...secrets,
       latestAppVersion,
-      sessionAccount: (token) => sessions.find(token)?.userId ?? null,
+      sessionAccount: async (token) => (await sessions.find(token))?.userId ?? null,
+      state,
       ocrNeedsSession: opts.ocrNeedsSession ?? false,
       log,
     });
@@ -154,6 +169,7 @@ export async function startServers(opts: StartServersOptions = {}): Promise<Runn
       ports,
       dataDir,
       database: data.where,
+      state: state.where,
       diagnostic: running,
       close: closeAll,
     };

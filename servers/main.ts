@@ -37,19 +37,33 @@ async function main() {
   }
   // npm start turns development mode on; a server started any other way keeps the control API off.
   const dev = process.env.SIM_CONTROL === 'on';
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    console.error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database (unset: SQLite in DATA_DIR)');
+    process.exit(2);
+  }
+  const redisUrl = process.env.REDIS_URL || undefined;
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) {
+    console.error('REDIS_URL must be a Redis address such as redis://host:6379 (unset: the short-lived state stays in this process)');
+    process.exit(2);
+  }
   const servers = await startServers({
     appPort: portFromEnv('APP_PORT', DEFAULT_PORTS.app),
     diagnosticPort: portFromEnv('DIAG_PORT', DEFAULT_PORTS.diagnostic),
     businessPort: portFromEnv('BUSINESS_PORT', DEFAULT_PORTS.business),
     contentPort: portFromEnv('CONTENT_PORT', DEFAULT_PORTS.content),
     dataDir: process.env.DATA_DIR || undefined,
+    databaseUrl,
+    redisUrl,
+    nodeId: process.env.NODE_ID || undefined,
     latencyMs,
     dev,
     contentToken: process.env.CONTENT_TOKEN || undefined,
     ocrClientId: process.env.OCR_CLIENT_ID || undefined,
     ocrClientSecret: process.env.OCR_CLIENT_SECRET || undefined,
     latestAppVersion,
-    log: process.env.SERVER_LOG === 'off' ? undefined : (line) => console.log(line),
+    // one JSON line per request (pino), and the diagnostic server's own lines
+    log: process.env.SERVER_LOG === 'off' ? undefined : (line) => process.stdout.write(`${line}\n`),
   });
 
   const { ports } = servers;
@@ -61,6 +75,8 @@ async function main() {
     `Business:     http://127.0.0.1:${ports.business}`,
     `Content, weather, OCR: http://127.0.0.1:${ports.content}`,
     `Data folder:  ${servers.dataDir}`,
+    `Business data: ${servers.database}`,
+    `Sessions and limits: ${servers.state === 'memory' ? 'in this process (REDIS_URL shares them)' : servers.state}`,
     `Update check: offers ${latestAppVersion ?? APP_VERSION} (the app is ${APP_VERSION}; APP_LATEST_VERSION offers a newer one)`,
     dev ? `Simulator control page and API (this machine only): http://127.0.0.1:${ports.business}/sim/ (SIM_CONTROL=off to disable)` : 'Simulator control API: off (SIM_CONTROL=on for development)',
     '',

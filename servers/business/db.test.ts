@@ -1,7 +1,8 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { LEGACY_VERSIONS, migrationsFor } from './database/migrations.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../http/test-client.ts';
 import { DATABASE_FILE, StartupError, openBusinessData } from './db.ts';
@@ -106,6 +107,27 @@ describe('start-up checks of the data', () => {
       await expect(openBusinessData({ dataDir: dir })).rejects.toThrow(`The data folder ${dir} is read-only for this user`);
     } finally {
       chmodSync(dir, 0o700);
+    }
+  });
+
+  it('takes over a database made before the query builder: its steps are not run again, the new ones are', async () => {
+    const dir = folder();
+    const raw = new Database(join(dir, DATABASE_FILE));
+    const legacy = new Kysely<never>({ dialect: new SqliteDialect({ database: raw }) });
+    const steps = migrationsFor('sqlite');
+    for (const name of Object.values(LEGACY_VERSIONS)) await steps[name].up(legacy as never);
+    raw.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT 'then')");
+    for (const version of Object.keys(LEGACY_VERSIONS)) raw.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(Number(version), 'old');
+    raw.prepare("INSERT INTO accounts (user_id, serial, password_hash, role, register, tel) VALUES ('U00000000077', 't2026old0001', 'x', 'Owner', '0', '')").run();
+    await legacy.destroy();
+
+    const data = await openBusinessData({ dataDir: dir });
+    try {
+      const applied = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(data.db)).rows.map((row) => row.name);
+      expect(applied).toEqual([...Object.values(LEGACY_VERSIONS), '0007_nodes_and_upper_case_serials']);
+      expect((await data.db.selectFrom('accounts').select('serial').where('user_id', '=', 'U00000000077').executeTakeFirst())?.serial).toBe('T2026OLD0001');
+    } finally {
+      await data.close();
     }
   });
 

@@ -25,7 +25,7 @@ beforeAll(async () => {
   dataDir = tempDir();
   db = await openBusinessData({ dataDir });
   server = await startBusinessServer({ port: 0, host: '127.0.0.1', stores: createStores(db.db, db.dialect), dataDir, links, sessions });
-  ownerSession = { 'X-Session-Token': sessions.issue({ userId: owner.userId, serial: owner.serial, role: owner.role }) };
+  ownerSession = { 'X-Session-Token': await sessions.issue({ userId: owner.userId, serial: owner.serial, role: owner.role }) };
   base = `http://127.0.0.1:${server.port}`;
 });
 

@@ -43,7 +43,7 @@ const sessions = new SessionStore();
 /** The session header of a phone signed in with that serial. */
 async function signedIn(serial: string): Promise<Record<string, string>> {
   const account = (await stores.accounts.bySerial(serial))!;
-  return { 'X-Session-Token': sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
+  return { 'X-Session-Token': await sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
 }
 
 beforeAll(async () => {

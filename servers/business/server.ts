@@ -18,6 +18,7 @@ import { LINK_HEADER, SESSION_HEADER, SessionStore } from './sessions.ts';
 import { REGISTER_ATTEMPTS, SignInLimits, type AttemptOutcome } from './signInLimits.ts';
 import { SIM_PAGE, SIM_PAGE_CSP } from './simPage.ts';
 import { SmsCodes } from './sms.ts';
+import { memoryState, type ShortLivedState } from './state/index.ts';
 import type { BusinessStores } from './stores/index.ts';
 import type { LinkStatusSource } from './types.ts';
 import { MAX_PICTURE_BYTES } from './routes/uploads.ts';
@@ -44,6 +45,8 @@ export interface BusinessServerOptions {
   signInCheckGate?: () => Promise<void>;
   /** The sign-in limits (tests look at the checks they hold). */
   signInLimits?: SignInLimits;
+  /** Where the sessions' companions live: back-off counters, rate windows, upload counts, known phones (default: this process). */
+  state?: ShortLivedState;
   limits?: Partial<ConnectionLimits>;
 }
 
@@ -81,20 +84,21 @@ function picture(reply: FastifyReply, type: string, data: string | Buffer, heade
 
 export async function buildBusinessApp(options: BusinessServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const state = options.state ?? memoryState();
   const context: BusinessContext = {
     stores: options.stores,
     links: options.links,
     dataDir: options.dataDir,
-    sms: new SmsCodes(options.stores.sms, now),
-    sessions: options.sessions ?? new SessionStore(now),
+    sms: new SmsCodes(options.stores.sms, now, state.windows),
+    sessions: options.sessions ?? new SessionStore(now, undefined, state.sessions),
     now,
   };
   const { sessions } = context;
-  const signInLimits = options.signInLimits ?? new SignInLimits(now);
-  const registerLimits = new SignInLimits(now, REGISTER_ATTEMPTS);
-  const knownPhones = new KnownPhones(now);
-  const smsPerAddress = new RateWindow(SMS_PER_ADDRESS_PER_HOUR, 60 * 60_000, now);
-  const uploads = new UploadGate(now);
+  const signInLimits = options.signInLimits ?? new SignInLimits(now, undefined, state.failures);
+  const registerLimits = new SignInLimits(now, REGISTER_ATTEMPTS, state.failures, 'register');
+  const knownPhones = new KnownPhones(now, state.knownPhones);
+  const smsPerAddress = new RateWindow(SMS_PER_ADDRESS_PER_HOUR, 60 * 60_000, now, state.windows, 'smsPerAddress');
+  const uploads = new UploadGate(now, state);
 
   const app = createApp({ name: 'business', log: options.log, limits: options.limits, bodyLimit: JSON_BODY_LIMIT });
   await allowCrossOrigin(app);
@@ -126,11 +130,11 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
   async function limited(route: BusinessRoute, request: ServiceRequest, raw: FastifyRequest, refusal: BusinessReply | null): Promise<BusinessReply> {
     const address = raw.socket.remoteAddress ?? '';
     const { limit } = route;
-    if (limit === 'sms' && !smsPerAddress.take(address)) return fail('429', '获取验证码过于频繁，请稍后再试');
+    if (limit === 'sms' && !(await smsPerAddress.take(address))) return fail('429', '获取验证码过于频繁，请稍后再试');
     if (limit !== 'signIn' && limit !== 'register') return route.handler(request, context, refusal);
     const key = request.UserID.trim().toUpperCase();
     const attempts = limit === 'signIn' ? signInLimits : registerLimits;
-    const knownPhone = limit === 'signIn' ? knownPhones.recognise(key, header(raw, SESSION_HEADER)) : null;
+    const knownPhone = limit === 'signIn' ? await knownPhones.recognise(key, header(raw, SESSION_HEADER)) : null;
     const admission = await attempts.admit(address, key, knownPhone);
     if (admission.refusal) return fail(admission.refusal.code, admission.refusal.message);
     let reply: BusinessReply | null = null;
@@ -139,7 +143,7 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
       reply = await route.handler(request, context, refusal);
       return reply;
     } finally {
-      admission.finish(outcomeOf(limit, reply));
+      await admission.finish(outcomeOf(limit, reply));
     }
   }
 
@@ -147,8 +151,8 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
   async function openSession(raw: FastifyRequest, request: ServiceRequest): Promise<Record<string, string>> {
     const account = await context.stores.accounts.bySerial(request.UserID.trim());
     if (!account) return {};
-    const token = sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }, header(raw, LINK_HEADER));
-    knownPhones.remember(account.serial.toUpperCase(), token);
+    const token = await sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }, header(raw, LINK_HEADER));
+    await knownPhones.remember(account.serial.toUpperCase(), token);
     return { 'x-session-token': token };
   }
 
@@ -161,12 +165,12 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
       const request = raw.body as ServiceRequest;
       if (route.access !== 'public') {
         const token = header(raw, SESSION_HEADER);
-        const refused = refuseAccess(sessions.find(token), token !== null, request.UserID);
+        const refused = refuseAccess(await sessions.find(token), token !== null, request.UserID);
         if (refused) return answer(reply, refused);
       }
       const result = await limited(route, request, raw, first ? replyFor(schema as JsonSchema, first) : null);
       if (String(result.Code) !== '200') return answer(reply, result);
-      if (route.session === 'pending') sessions.markSigningIn(header(raw, LINK_HEADER));
+      if (route.session === 'pending') await sessions.markSigningIn(header(raw, LINK_HEADER));
       return answer(reply, result, route.session === 'open' ? await openSession(raw, request) : {});
     });
   }
@@ -174,7 +178,7 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
   // The app's sign-out: the session ends here too, not only on the phone.
   app.post('/signout', { schema: { summary: 'Sign-out: the session of X-Session-Token ends' } }, async (raw, reply) => {
     const token = header(raw, SESSION_HEADER);
-    if (token) sessions.revoke(token);
+    if (token) await sessions.revoke(token);
     return answer(reply, ok({ Message: '已退出登录' }));
   });
 
@@ -184,14 +188,14 @@ export async function buildBusinessApp(options: BusinessServerOptions): Promise<
     async (raw, reply) => {
       // Checked before the body is read, so nobody without a session can make us hold 10 MB.
       const token = header(raw, SESSION_HEADER);
-      const session = sessions.find(token);
-      const refused = session ? uploads.begin(session.userId) : refuseAccess(null, token !== null, '');
+      const session = await sessions.find(token);
+      const refused = session ? await uploads.begin(session.userId) : refuseAccess(null, token !== null, '');
       if (refused) return answer(reply, refused);
       try {
         const form = await readForm(raw);
         return answer(reply, 'reply' in form ? form.reply : await keepUpload(form.file, context, session!));
       } finally {
-        uploads.finish(session!.userId);
+        await uploads.finish(session!.userId);
       }
     },
   );

@@ -5,6 +5,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { LINK_KEY } from '../diagnostic/linkLimits.ts';
+import { memorySessions } from './state/memory.ts';
+import type { SessionBackend, SessionEntry } from './state/types.ts';
 
 export const SESSION_HEADER = 'x-session-token';
 export const LINK_HEADER = 'x-link-key';
@@ -39,87 +41,64 @@ export interface EndedSession {
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
-
-interface Entry extends Session {
-  linkHash: string | null;
-}
+const SWEEP_BATCH = 1000;
 
 export class SessionStore {
-  /** token hash -> session; Map order is issue order, so the oldest come first. */
-  private readonly sessions = new Map<string, Entry>();
-  /** link key hash -> token hash */
-  private readonly links = new Map<string, string>();
-  /** user id -> its token hashes */
-  private readonly byAccount = new Map<string, Set<string>>();
-  /** link key hash -> until when its sign-in is under way (serial list shown, password not yet sent) */
-  private readonly pending = new Map<string, number>();
   private readonly endListeners = new Set<(ended: EndedSession) => void>();
 
   constructor(
     private readonly now: () => number = Date.now,
     private readonly lifetimeMs = SESSION_LIFETIME_MS,
+    /** Where the sessions are kept: this process (the default), or Redis for every node. */
+    private readonly backend: SessionBackend = memorySessions(),
   ) {}
 
   /** A new token for the account; the oldest sessions make room when the account or the store is full. */
-  issue(account: SessionAccount, linkKey?: string | null): string {
-    const mine = this.byAccount.get(account.userId);
-    if (mine) for (const hash of [...mine].slice(0, Math.max(0, mine.size - MAX_PER_ACCOUNT + 1))) this.drop(hash, 'replaced');
-    if (this.sessions.size >= MAX_SESSIONS) this.sweep();
-    while (this.sessions.size >= MAX_SESSIONS) this.drop(this.sessions.keys().next().value!, 'replaced');
+  async issue(account: SessionAccount, linkKey?: string | null): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    const hash = digest(token);
+    const now = this.now();
     const linkHash = linkKey && LINK_KEY.test(linkKey) ? digest(linkKey) : null;
-    if (linkHash) {
-      // a link key belongs to one sign-in: the newer one takes it over
-      const earlier = this.links.get(linkHash);
-      if (earlier) this.sessions.get(earlier)!.linkHash = null;
-      this.links.set(linkHash, hash);
-    }
-    this.sessions.set(hash, { userId: account.userId, serial: account.serial, role: account.role, expiresAt: this.now() + this.lifetimeMs, linkHash });
-    let set = this.byAccount.get(account.userId);
-    if (!set) this.byAccount.set(account.userId, (set = new Set()));
-    set.add(hash);
+    const removed = await this.backend.put(
+      { hash: digest(token), userId: account.userId, serial: account.serial, role: account.role, expiresAt: now + this.lifetimeMs, linkHash },
+      now,
+      MAX_PER_ACCOUNT,
+      MAX_SESSIONS,
+    );
+    for (const entry of removed) this.ended(entry, 'replaced');
     return token;
   }
 
   /** The live session of a token, or null (unknown, revoked or expired). */
-  find(token: string | null | undefined): Session | null {
-    return token ? this.live(digest(token)) : null;
+  find(token: string | null | undefined): Promise<Session | null> {
+    return token ? this.live(digest(token)) : Promise.resolve(null);
   }
 
   /** The account of the live session a link key was given with at sign-in, or null. */
-  linkAccount(linkKey: string | null | undefined): Session | null {
-    const hash = linkKey ? this.links.get(digest(linkKey)) : undefined;
+  async linkAccount(linkKey: string | null | undefined): Promise<Session | null> {
+    const hash = linkKey ? await this.backend.byLink(digest(linkKey)) : null;
     return hash ? this.live(hash) : null;
   }
 
   /** The phone of this link key is half-way through a sign-in: its link may wait longer for the device login. */
-  markSigningIn(linkKey: string | null | undefined): void {
+  async markSigningIn(linkKey: string | null | undefined): Promise<void> {
     if (!linkKey || !LINK_KEY.test(linkKey)) return;
-    const hash = digest(linkKey);
-    this.pending.delete(hash);
-    if (this.pending.size >= MAX_SESSIONS) this.pending.delete(this.pending.keys().next().value!);
-    this.pending.set(hash, this.now() + SIGN_IN_PENDING_MS);
+    const now = this.now();
+    await this.backend.setPending(digest(linkKey), now + SIGN_IN_PENDING_MS, now);
   }
 
-  isSigningIn(linkKey: string | null | undefined): boolean {
+  async isSigningIn(linkKey: string | null | undefined): Promise<boolean> {
     if (!linkKey) return false;
-    const until = this.pending.get(digest(linkKey));
-    return until !== undefined && until > this.now();
+    const until = await this.backend.pendingUntil(digest(linkKey));
+    return until !== null && until > this.now();
   }
 
-  revoke(token: string): void {
-    this.drop(digest(token), 'signOut');
+  revoke(token: string): Promise<void> {
+    return this.drop(digest(token), 'signOut');
   }
 
   /** Ends every session of an account (unbinding, cancelling). */
-  revokeAccount(userId: string): void {
-    for (const hash of [...(this.byAccount.get(userId) ?? [])]) this.drop(hash, 'accountGone');
-  }
-
-  /** Ends the sessions whose account no longer exists. */
-  revokeUnless(exists: (session: Session) => boolean): void {
-    for (const [hash, session] of this.sessions) if (!exists(session)) this.drop(hash, 'accountGone');
+  async revokeAccount(userId: string): Promise<void> {
+    for (const hash of await this.backend.ofAccount(userId)) await this.drop(hash, 'accountGone');
   }
 
   /**
@@ -132,33 +111,35 @@ export class SessionStore {
   }
 
   /** Ends the expired sessions now, so what hangs on them ends on time and not at their next use. */
-  sweep(): void {
-    const now = this.now();
-    for (const [hash, entry] of this.sessions) if (entry.expiresAt <= now) this.drop(hash, 'expired');
+  async sweep(): Promise<void> {
+    for (;;) {
+      const expired = await this.backend.expired(this.now(), SWEEP_BATCH);
+      for (const hash of expired) await this.drop(hash, 'expired');
+      if (expired.length < SWEEP_BATCH) return;
+    }
   }
 
-  get size(): number {
-    return this.sessions.size;
+  size(): Promise<number> {
+    return this.backend.count();
   }
 
-  private live(hash: string): Session | null {
-    const entry = this.sessions.get(hash);
+  private async live(hash: string): Promise<Session | null> {
+    const entry = await this.backend.get(hash);
     if (!entry) return null;
     if (entry.expiresAt <= this.now()) {
-      this.drop(hash, 'expired');
+      await this.drop(hash, 'expired');
       return null;
     }
     return { userId: entry.userId, serial: entry.serial, role: entry.role, expiresAt: entry.expiresAt };
   }
 
-  private drop(hash: string, ending: SessionEnding): void {
-    const entry = this.sessions.get(hash);
-    if (!entry) return;
-    this.sessions.delete(hash);
-    if (entry.linkHash) this.links.delete(entry.linkHash);
-    const set = this.byAccount.get(entry.userId);
-    set?.delete(hash);
-    if (set?.size === 0) this.byAccount.delete(entry.userId);
+  private async drop(hash: string, ending: SessionEnding): Promise<void> {
+    // only the caller that removed it tells: another node may be ending it at the same time
+    const entry = await this.backend.remove(hash);
+    if (entry) this.ended(entry, ending);
+  }
+
+  private ended(entry: SessionEntry, ending: SessionEnding): void {
     const { linkHash } = entry;
     const ended: EndedSession = {
       userId: entry.userId,

@@ -19,21 +19,21 @@ describe('back-off', () => {
     expect(delayAfter(failures, ACCOUNT_BACKOFF)).toBe(wait);
   });
 
-  it('counts from the last failure on a fake clock, and forgets an hour of quiet', () => {
+  it('counts from the last failure on a fake clock, and forgets an hour of quiet', async () => {
     let now = 0;
     const backoff = new Backoff(ACCOUNT_BACKOFF, () => now);
-    for (let k = 0; k < 5; k++) backoff.fail('A');
-    expect(backoff.waitMs('A')).toBe(30_000);
+    for (let k = 0; k < 5; k++) await backoff.fail('A');
+    expect(await backoff.waitMs('A')).toBe(30_000);
     now += 29_000;
-    expect(backoff.waitMs('A')).toBe(1_000);
+    expect(await backoff.waitMs('A')).toBe(1_000);
     now += 1_000;
-    expect(backoff.waitMs('A')).toBe(0);
-    backoff.fail('A');
-    expect(backoff.waitMs('A')).toBe(60_000);
+    expect(await backoff.waitMs('A')).toBe(0);
+    await backoff.fail('A');
+    expect(await backoff.waitMs('A')).toBe(60_000);
     now += ACCOUNT_BACKOFF.forgetAfterMs + 1;
-    expect(backoff.waitMs('A')).toBe(0);
-    backoff.fail('A');
-    expect(backoff.waitMs('A')).toBe(0);
+    expect(await backoff.waitMs('A')).toBe(0);
+    await backoff.fail('A');
+    expect(await backoff.waitMs('A')).toBe(0);
   });
 
   it('counts the guesses still waiting or being checked, so parallel ones cannot pass the free failures together', async () => {
@@ -41,13 +41,15 @@ describe('back-off', () => {
     const limits = new SignInLimits(() => now);
     const admissions = Array.from({ length: 8 }, (_, k) => limits.admit(`10.0.0.${k}`, 'T20261100001'));
     // four run at once, a fifth waits its turn: all five count, so the other three are refused at once
-    expect(limits.held).toBe(ACCOUNT_BACKOFF.freeFailures);
     const refused = await Promise.all(admissions.slice(ACCOUNT_BACKOFF.freeFailures));
     expect(refused.map((admission) => admission.refusal)).toEqual(Array(3).fill({ code: '429', message: '登录失败次数过多，请30秒后再试' }));
-    for (const pending of admissions.slice(0, ACCOUNT_BACKOFF.freeFailures)) {
-      const admission = await pending;
-      if (admission.refusal === null) admission.finish('failure');
-    }
+    const running = await Promise.all(admissions.slice(0, 4));
+    let fifthRuns = false;
+    const fifth = admissions[4].then((admission) => ((fifthRuns = true), admission));
+    expect(fifthRuns).toBe(false);
+    for (const admission of running) if (admission.refusal === null) await admission.finish('failure');
+    const last = await fifth;
+    if (last.refusal === null) await last.finish('failure');
     expect(limits.held).toBe(0);
     now += 30_000;
     expect((await limits.admit('10.0.0.9', 'T20261100001')).refusal).toBeNull();

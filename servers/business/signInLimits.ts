@@ -2,6 +2,8 @@
 // and a cap on the sign-ins of one address being checked at the same time (each costs a scrypt).
 
 import { FairQueue } from './fairQueue.ts';
+import { memoryFailures } from './state/memory.ts';
+import type { FailureStore } from './state/types.ts';
 
 export interface BackoffPolicy {
   /** Failures allowed before any wait. */
@@ -17,7 +19,6 @@ export const ACCOUNT_BACKOFF: BackoffPolicy = { freeFailures: 5, baseDelayMs: 30
 // Several phones of one garage may share an address, so it gets more room than one account.
 export const ADDRESS_BACKOFF: BackoffPolicy = { freeFailures: 20, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 };
 export const MAX_CHECKS_PER_ADDRESS = 4;
-const MAX_KEYS = 100_000;
 
 /** How long a key must wait after this many failures in a row. */
 export function delayAfter(failures: number, policy: BackoffPolicy): number {
@@ -27,43 +28,32 @@ export function delayAfter(failures: number, policy: BackoffPolicy): number {
 }
 
 export class Backoff {
-  private readonly failures = new Map<string, { count: number; last: number }>();
-
   constructor(
     private readonly policy: BackoffPolicy,
     private readonly now: () => number = Date.now,
+    private readonly store: FailureStore = memoryFailures(),
+    /** Keeps this policy's keys apart from another's in a shared store. */
+    private readonly name = 'backoff',
   ) {}
 
   /**
    * Milliseconds before the key may try again (0: now). `pending` attempts still being checked count as
    * failures already, so parallel guesses cannot slip past the free ones together.
    */
-  waitMs(key: string, pending = 0): number {
-    const entry = this.current(key);
+  async waitMs(key: string, pending = 0): Promise<number> {
+    const now = this.now();
+    const entry = await this.store.get(`${this.name}:${key}`, now, this.policy.forgetAfterMs);
     const count = (entry?.count ?? 0) + pending;
     if (count === 0) return 0;
-    return Math.max(0, (entry?.last ?? this.now()) + delayAfter(count, this.policy) - this.now());
+    return Math.max(0, (entry?.last ?? now) + delayAfter(count, this.policy) - now);
   }
 
-  fail(key: string): void {
-    const count = (this.current(key)?.count ?? 0) + 1;
-    this.failures.delete(key);
-    // insertion order is age order: the stalest key goes first when the table is full
-    if (this.failures.size >= MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
-    this.failures.set(key, { count, last: this.now() });
+  fail(key: string): Promise<void> {
+    return this.store.fail(`${this.name}:${key}`, this.now(), this.policy.forgetAfterMs);
   }
 
-  succeed(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private current(key: string) {
-    const entry = this.failures.get(key);
-    if (entry && this.now() - entry.last > this.policy.forgetAfterMs) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
+  succeed(key: string): Promise<void> {
+    return this.store.clear(`${this.name}:${key}`);
   }
 }
 
@@ -105,7 +95,7 @@ export const MAX_CHECKS_TOTAL = 1024;
 
 export type SignInRefusal = { code: '429'; message: string };
 export type AttemptOutcome = 'success' | 'failure' | 'other';
-export type Admission = { refusal: SignInRefusal } | { refusal: null; finish(outcome: AttemptOutcome): void };
+export type Admission = { refusal: SignInRefusal } | { refusal: null; finish(outcome: AttemptOutcome): Promise<void> };
 
 /**
  * Both back-offs and the fair queue of checks, for one kind of attempt. A phone the account signed in on
@@ -116,14 +106,19 @@ export class SignInLimits {
   private readonly accounts: Backoff;
   private readonly addresses: Backoff;
   private readonly checkingAccounts = new Map<string, number>();
+  private readonly checkingAddresses = new Map<string, number>();
+  /** account key -> the decision under way for it */
+  private readonly deciding = new Map<string, Promise<void>>();
   private readonly queue = new FairQueue({ running: MAX_CHECKS_RUNNING, perKey: MAX_CHECKS_PER_ADDRESS, total: MAX_CHECKS_TOTAL });
 
   constructor(
     now: () => number = Date.now,
     private readonly policy: AttemptPolicy = SIGN_IN_ATTEMPTS,
+    failures: FailureStore = memoryFailures(),
+    name = 'signIn',
   ) {
-    this.accounts = new Backoff(policy.account, now);
-    this.addresses = new Backoff(policy.address, now);
+    this.accounts = new Backoff(policy.account, now, failures, `${name}:account`);
+    this.addresses = new Backoff(policy.address, now, failures, `${name}:address`);
   }
 
   /** Attempts waiting or running in all. */
@@ -137,27 +132,44 @@ export class SignInLimits {
    */
   async admit(address: string, account: string, knownPhone: string | null = null): Promise<Admission> {
     const accountKey = knownPhone === null ? account : `${account}\u0000${knownPhone}`;
-    const accountWait = this.accounts.waitMs(accountKey, this.checkingAccounts.get(accountKey));
-    const addressWait = knownPhone === null ? this.addresses.waitMs(address, this.queue.heldBy(address)) : 0;
-    const wait = Math.max(accountWait, addressWait);
-    if (wait > 0) return { refusal: { code: '429', message: this.policy.waitMessage(wait) } };
-    const turn = this.queue.enter(address);
-    if (!turn) return { refusal: { code: '429', message: this.policy.busyMessage } };
-    count(this.checkingAccounts, accountKey, 1);
-    const release = await turn;
+    // The attempts of one account are decided one after another (the store answers later), so each sees
+    // the ones admitted before it as pending, as one process would.
+    const previous = this.deciding.get(accountKey) ?? Promise.resolve();
+    let decided!: () => void;
+    const mine = previous.then(() => new Promise<void>((resolve) => (decided = resolve)));
+    this.deciding.set(accountKey, mine);
+    await previous;
+    let admitted: Promise<() => void> | null = null;
+    try {
+      const [accountWait, addressWait] = await Promise.all([
+        this.accounts.waitMs(accountKey, this.checkingAccounts.get(accountKey)),
+        knownPhone === null ? this.addresses.waitMs(address, this.checkingAddresses.get(address)) : 0,
+      ]);
+      const wait = Math.max(accountWait, addressWait);
+      if (wait > 0) return { refusal: { code: '429', message: this.policy.waitMessage(wait) } };
+      admitted = this.queue.enter(address);
+      if (!admitted) return { refusal: { code: '429', message: this.policy.busyMessage } };
+      count(this.checkingAccounts, accountKey, 1);
+      count(this.checkingAddresses, address, 1);
+    } finally {
+      decided?.();
+      if (this.deciding.get(accountKey) === mine) this.deciding.delete(accountKey);
+    }
+    const release = await admitted;
     let finished = false;
     return {
       refusal: null,
-      finish: (outcome) => {
+      finish: async (outcome) => {
         if (finished) return;
         finished = true;
         release();
-        count(this.checkingAccounts, accountKey, -1);
-        if (outcome === 'failure') {
-          this.accounts.fail(accountKey);
-          if (knownPhone === null) this.addresses.fail(address);
-        } else if (outcome === 'success') {
-          this.accounts.succeed(accountKey);
+        try {
+          // counted before the attempt stops counting as pending, so the next guess sees it either way
+          if (outcome === 'failure') await Promise.all([this.accounts.fail(accountKey), knownPhone === null ? this.addresses.fail(address) : null]);
+          else if (outcome === 'success') await this.accounts.succeed(accountKey);
+        } finally {
+          count(this.checkingAccounts, accountKey, -1);
+          count(this.checkingAddresses, address, -1);
         }
       },
     };

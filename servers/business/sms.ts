@@ -1,5 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { RateWindow } from './rateWindow.ts';
+import { memoryWindows } from './state/memory.ts';
+import type { WindowStore } from './state/types.ts';
 import type { SmsStore } from './stores/index.ts';
 
 export const RESEND_AFTER_MS = 60_000;
@@ -21,15 +23,19 @@ export class SmsCodes {
   readonly inbox = new Map<string, { code: string; sentAt: number }>();
   private readonly hourly: RateWindow;
 
-  constructor(private readonly store: SmsStore, private readonly now: () => number = Date.now) {
-    this.hourly = new RateWindow(MAX_CODES_PER_HOUR, 60 * 60_000, now);
+  constructor(
+    private readonly store: SmsStore,
+    private readonly now: () => number = Date.now,
+    windows: WindowStore = memoryWindows(),
+  ) {
+    this.hourly = new RateWindow(MAX_CODES_PER_HOUR, 60 * 60_000, now, windows, 'smsPerPhone');
   }
 
   async send(tel: string): Promise<SmsResult> {
     const row = await this.store.get(tel);
     const now = this.now();
     if (row && now - row.sent_at < RESEND_AFTER_MS) return { ok: false, code: '429', message: '验证码已发送，请60秒后再试' };
-    if (!this.hourly.take(tel)) return { ok: false, code: '429', message: '该手机号获取验证码过于频繁，请1小时后再试' };
+    if (!(await this.hourly.take(tel))) return { ok: false, code: '429', message: '该手机号获取验证码过于频繁，请1小时后再试' };
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     await this.store.put(tel, hashCode(tel, code), now);
     this.inbox.set(tel, { code, sentAt: now });

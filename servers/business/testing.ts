@@ -8,6 +8,7 @@ import { openBusinessData } from './db.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { startBusinessServer } from './server.ts';
 import { SessionStore } from './sessions.ts';
+import { memoryState, type ShortLivedState } from './state/index.ts';
 import { SignInLimits } from './signInLimits.ts';
 import { createStores } from './stores/index.ts';
 import type { LinkStatusSource } from './types.ts';
@@ -24,19 +25,24 @@ export interface TestBusinessOptions {
   host?: string;
   signInCheckGate?: () => Promise<void>;
   databaseUrl?: string;
+  /** The short-lived state (default: this process's own). */
+  state?: ShortLivedState;
+  /** An existing data folder (with a database URL: the same data as another test server's). */
+  dataDir?: string;
 }
 
 export async function startTestBusiness(options: TestBusinessOptions = {}) {
-  const dataDir = tempDir();
+  const dataDir = options.dataDir ?? tempDir();
   let offset = 0;
   const now = () => Date.now() + offset;
   const data = await openBusinessData({ dataDir, databaseUrl: options.databaseUrl });
   const stores = createStores(data.db, data.dialect);
-  const sessions = new SessionStore(now);
-  const signInLimits = new SignInLimits(now);
+  const state = options.state ?? memoryState();
+  const sessions = new SessionStore(now, undefined, state.sessions);
+  const signInLimits = new SignInLimits(now, undefined, state.failures);
   const server = await startBusinessServer({
     port: 0, host: options.host ?? '127.0.0.1', stores, dataDir, links: options.links ?? NO_LINKS, sessions, control: options.control ?? null, now,
-    log: options.log, signInCheckGate: options.signInCheckGate, signInLimits,
+    log: options.log, signInCheckGate: options.signInCheckGate, signInLimits, state,
   });
   const base = `http://127.0.0.1:${server.port}`;
 
@@ -44,7 +50,7 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
   const sessionHeaders = async (serial: string): Promise<Record<string, string>> => {
     const account = await stores.accounts.bySerial(serial);
     if (!account) return {};
-    return { 'X-Session-Token': sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
+    return { 'X-Session-Token': await sessions.issue({ userId: account.user_id, serial: account.serial, role: account.role }) };
   };
 
   return {
@@ -84,7 +90,7 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
     close: async () => {
       await server.close();
       await data.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,6 +2,8 @@
 // the app asks for a token without them, and it answers the recognition itself (no remote host).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { RateWindow } from '../business/rateWindow.ts';
+import { memoryOcrTokens, memoryWindows } from '../business/state/memory.ts';
+import type { ShortLivedState } from '../business/state/types.ts';
 
 // Tokens are short-lived and few. Each belongs to a holder: the signed-in account that asked for it, or the
 // address of a request that came without a session. A holder's new token replaces its own oldest one; no
@@ -68,33 +70,30 @@ export interface TokenRequester {
   address: string;
 }
 
-interface IssuedToken {
-  expiry: number;
-  holder: string;
-  address: string;
-}
-
 const TOO_MANY = { status: 429, body: { error: 'too_many_requests', error_description: 'Too many token requests, try again later' } };
 
 export class OcrService {
-  private readonly tokens = new Map<string, IssuedToken>();
-  /** holder -> its tokens, oldest first */
-  private readonly byHolder = new Map<string, string[]>();
-  /** address -> its tokens, for the check made before a recognition's body is read */
-  private readonly byAddress = new Map<string, Set<string>>();
   private readonly perAddress: RateWindow;
 
-  constructor(private readonly credentials: OcrCredentials, private readonly now: () => number = Date.now) {
-    this.perAddress = new RateWindow(TOKENS_PER_ADDRESS_PER_HOUR, 60 * 60_000, now);
+  constructor(
+    private readonly credentials: OcrCredentials,
+    private readonly now: () => number = Date.now,
+    private readonly state: Pick<ShortLivedState, 'windows' | 'ocrTokens'> = { windows: memoryWindows(), ocrTokens: memoryOcrTokens() },
+  ) {
+    this.perAddress = new RateWindow(TOKENS_PER_ADDRESS_PER_HOUR, 60 * 60_000, now, state.windows, 'ocrPerAddress');
   }
 
   /** Whether a request from this address may hold a token at all: checked before its body is read. */
-  holdsToken(address: string): boolean {
-    for (const token of this.byAddress.get(address) ?? []) if (this.live(token)) return true;
-    return false;
+  holdsToken(address: string): Promise<boolean> {
+    return this.state.ocrTokens.addressHolds(address, this.now());
   }
 
-  issueToken(params: URLSearchParams, requester: TokenRequester = { account: null, address: '' }): OcrReply {
+  /** Whether a recognition may go on with this token (also checked alone, before a body is read). */
+  async tokenValid(token: string | null): Promise<boolean> {
+    return token !== null && (await this.state.ocrTokens.get(token, this.now())) !== null;
+  }
+
+  async issueToken(params: URLSearchParams, requester: TokenRequester = { account: null, address: '' }): Promise<OcrReply> {
     if (params.get('grant_type') !== 'client_credentials') {
       return { status: 400, body: { error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' } };
     }
@@ -109,17 +108,12 @@ export class OcrService {
         return { status: 401, body: { error: 'invalid_client', error_description: 'Client authentication failed' } };
       }
     }
-    this.dropExpired();
     const holder = requester.account !== null ? `account:${requester.account}` : `address:${requester.address}`;
-    // the holder's own oldest token makes room; a full table refuses, it never takes someone else's
-    for (let own = this.byHolder.get(holder) ?? []; own.length >= TOKENS_PER_HOLDER; own = this.byHolder.get(holder) ?? []) this.forget(own[0]);
-    if (this.tokens.size >= MAX_TOKENS || !this.perAddress.take(requester.address)) return TOO_MANY;
+    if (!(await this.perAddress.take(requester.address))) return TOO_MANY;
     const token = `24.${randomBytes(16).toString('hex')}.${TOKEN_LIFETIME_S}.${Math.floor(this.now() / 1000)}`;
-    this.tokens.set(token, { expiry: this.now() + TOKEN_LIFETIME_S * 1000, holder, address: requester.address });
-    this.byHolder.set(holder, [...(this.byHolder.get(holder) ?? []), token]);
-    let fromAddress = this.byAddress.get(requester.address);
-    if (!fromAddress) this.byAddress.set(requester.address, (fromAddress = new Set()));
-    fromAddress.add(token);
+    // the holder's own oldest token makes room; a full table refuses, it never takes someone else's
+    const kept = await this.state.ocrTokens.put(token, { expiry: this.now() + TOKEN_LIFETIME_S * 1000, holder, address: requester.address }, TOKENS_PER_HOLDER, MAX_TOKENS, this.now());
+    if (!kept) return TOO_MANY;
     return {
       status: 200,
       body: {
@@ -134,8 +128,8 @@ export class OcrService {
   }
 
   /** Recognises a vehicle licence; `image` is a data URL or plain base64 text. */
-  recognise(token: string | null, image: string | null): OcrReply {
-    if (!this.tokenValid(token)) return { status: 200, body: { error_code: 110, error_msg: 'Access token invalid or no longer valid' } };
+  async recognise(token: string | null, image: string | null): Promise<OcrReply> {
+    if (!(await this.tokenValid(token))) return { status: 200, body: { error_code: 110, error_msg: 'Access token invalid or no longer valid' } };
     if (!image) return { status: 200, body: { error_code: 216101, error_msg: 'param image not exist' } };
     const base64 = image.startsWith('data:') ? image.slice(image.indexOf(',') + 1) : image;
     if (!/^data:image\/[a-z0-9.+-]+;base64,/i.test(image) && image.startsWith('data:')) {
@@ -151,36 +145,5 @@ export class OcrService {
       status: 200,
       body: { log_id: randomBytes(4).readUInt32BE(0), direction: 0, words_result_num: Object.keys(words).length, words_result: words },
     };
-  }
-
-  /** Whether a recognition may go on with this token (also checked alone, before a body is read). */
-  tokenValid(token: string | null): boolean {
-    return token !== null && this.live(token);
-  }
-
-  private live(token: string): boolean {
-    const issued = this.tokens.get(token);
-    return issued !== undefined && issued.expiry >= this.now();
-  }
-
-  private forget(token: string): void {
-    const issued = this.tokens.get(token);
-    if (!issued) return;
-    this.tokens.delete(token);
-    const own = this.byHolder.get(issued.holder)?.filter((entry) => entry !== token) ?? [];
-    if (own.length) this.byHolder.set(issued.holder, own);
-    else this.byHolder.delete(issued.holder);
-    const fromAddress = this.byAddress.get(issued.address);
-    fromAddress?.delete(token);
-    if (fromAddress?.size === 0) this.byAddress.delete(issued.address);
-  }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [token, issued] of this.tokens) {
-      // issue order is expiry order
-      if (issued.expiry >= now) break;
-      this.forget(token);
-    }
   }
 }

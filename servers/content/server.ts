@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowCrossOrigin, createApp, listenApp, requestHost, type ConnectionLimits, type Listener } from '../http/index.ts';
 import { ARTICLES, findArticle } from './articles.ts';
+import type { ShortLivedState } from '../business/state/index.ts';
 import { BytesInFlight } from './bytesInFlight.ts';
 import { reverseGeocode } from './geocoder.ts';
 import { OcrService } from './ocr.ts';
@@ -18,7 +19,9 @@ export interface ContentServerOptions {
   /** The newest app version on offer to the update check (default: the app's own version). */
   latestAppVersion?: string;
   /** The account of a business session token, or null: an OCR token asked for with a session belongs to its account. */
-  sessionAccount?: (token: string | null) => string | null;
+  sessionAccount?: (token: string | null) => string | null | Promise<string | null>;
+  /** Where the OCR tokens and the rate windows live (default: this process). */
+  state?: Pick<ShortLivedState, 'windows' | 'ocrTokens'>;
   /** OCR tokens only for a signed-in account (the app must then send its session with the token request). */
   ocrNeedsSession?: boolean;
   log?: (line: string) => void;
@@ -67,7 +70,7 @@ const INVALID_PARAM = { error_code: 216100, error_msg: 'invalid param' };
  */
 async function readForm(
   request: FastifyRequest,
-  early: (name: string, value: string) => unknown | null = () => null,
+  early: (name: string, value: string) => Promise<unknown | null> = async () => null,
 ): Promise<{ form: URLSearchParams } | { refusal: unknown }> {
   if (!request.isMultipart()) {
     const body = request.body;
@@ -77,7 +80,7 @@ async function readForm(
   try {
     for await (const part of request.parts()) {
       const value = part.type === 'file' ? (await part.toBuffer()).toString('utf8') : String(part.value);
-      const refusal = early(part.fieldname, value);
+      const refusal = await early(part.fieldname, value);
       if (refusal) return { refusal };
       form.append(part.fieldname, value);
     }
@@ -97,7 +100,7 @@ declare module 'fastify' {
 
 async function buildContentApp(options: ContentServerOptions, inFlight: BytesInFlight): Promise<FastifyInstance> {
   const pictures = articlePictures();
-  const ocr = new OcrService({ clientId: options.ocrClientId, clientSecret: options.ocrClientSecret });
+  const ocr = new OcrService({ clientId: options.ocrClientId, clientSecret: options.ocrClientSecret }, Date.now, options.state);
   const latestVersion = (options.latestAppVersion ?? APP_VERSION).trim();
   if (!parseVersion(latestVersion)) throw new Error(`latest app version "${options.latestAppVersion}" is not a version such as 1.2.0`);
   const appPackage = buildPackage(latestVersion);
@@ -172,9 +175,9 @@ async function buildContentApp(options: ContentServerOptions, inFlight: BytesInF
       if ('form' in read) read.form.forEach((value, key) => params.set(key, value));
     }
     const session = request.headers['x-session-token'];
-    const account = options.sessionAccount?.(typeof session === 'string' ? session : null) ?? null;
+    const account = (await options.sessionAccount?.(typeof session === 'string' ? session : null)) ?? null;
     if (account === null && options.ocrNeedsSession) return sendJson(reply, 401, { error: 'invalid_client', error_description: 'sign in first' });
-    const answer = ocr.issueToken(params, { account, address: request.socket.remoteAddress ?? '' });
+    const answer = await ocr.issueToken(params, { account, address: request.socket.remoteAddress ?? '' });
     return sendJson(reply, answer.status, answer.body);
   };
   app.get('/oauth/2.0/token', token);
@@ -191,7 +194,7 @@ async function buildContentApp(options: ContentServerOptions, inFlight: BytesInF
       preParsing: async (request, reply, payload) => {
         const address = request.socket.remoteAddress ?? '';
         const queryToken = query(request).get('access_token');
-        if (queryToken !== null ? !ocr.tokenValid(queryToken) : !ocr.holdsToken(address)) return refuseUnread(reply, TOKEN_INVALID);
+        if (!(await (queryToken !== null ? ocr.tokenValid(queryToken) : ocr.holdsToken(address)))) return refuseUnread(reply, TOKEN_INVALID);
         const declared = Number(request.headers['content-length']);
         if (Number.isFinite(declared) && declared > OCR_BODY_LIMIT) return refuseUnread(reply, IMAGE_SIZE);
         const release = inFlight.reserve(address, Number.isFinite(declared) ? declared : OCR_BODY_LIMIT);
@@ -204,9 +207,9 @@ async function buildContentApp(options: ContentServerOptions, inFlight: BytesInF
     async (request, reply) => {
       const queryToken = query(request).get('access_token');
       // a token sent before the picture is checked as soon as it arrives
-      const read = await readForm(request, (name, value) => (name === 'access_token' && !ocr.tokenValid(value) ? TOKEN_INVALID : null));
+      const read = await readForm(request, async (name, value) => (name === 'access_token' && !(await ocr.tokenValid(value)) ? TOKEN_INVALID : null));
       if ('refusal' in read) return read.refusal === TOKEN_INVALID ? refuseUnread(reply, TOKEN_INVALID) : sendJson(reply, 200, read.refusal);
-      const answer = ocr.recognise(read.form.get('access_token') ?? queryToken, read.form.get('image'));
+      const answer = await ocr.recognise(read.form.get('access_token') ?? queryToken, read.form.get('image'));
       return sendJson(reply, answer.status, answer.body);
     },
   );

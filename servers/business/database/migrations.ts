@@ -153,10 +153,12 @@ const SQLITE: Record<string, string> = {
       -- the diagnostic node that keeps a record open, so a restarted node closes only its own
       ALTER TABLE remote_access ADD COLUMN node TEXT;
       -- serials are kept upper-case, so both databases compare them plainly
-      UPDATE accounts SET serial = upper(serial) WHERE serial <> upper(serial);
-      UPDATE devices SET serial = upper(serial) WHERE serial <> upper(serial);
-      UPDATE orders SET serial = upper(serial) WHERE serial <> upper(serial);
-      UPDATE remote_access SET serial = upper(serial), actor_serial = upper(actor_serial) WHERE serial <> upper(serial) OR actor_serial <> upper(actor_serial);
+      -- (the columns compare without case: the test of the change must not)
+      UPDATE accounts SET serial = upper(serial) WHERE serial COLLATE BINARY <> upper(serial);
+      UPDATE devices SET serial = upper(serial) WHERE serial COLLATE BINARY <> upper(serial);
+      UPDATE orders SET serial = upper(serial) WHERE serial COLLATE BINARY <> upper(serial);
+      UPDATE remote_access SET serial = upper(serial), actor_serial = upper(actor_serial)
+        WHERE serial COLLATE BINARY <> upper(serial) OR actor_serial COLLATE BINARY <> upper(actor_serial);
     `,
 };
 
@@ -343,7 +345,9 @@ async function adoptLegacySteps(db: Kysely<unknown>): Promise<void> {
     await sql`CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(trx);
     for (const row of applied.rows) {
       const name = LEGACY_VERSIONS[row.version];
-      if (name) await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name}, ${row.applied_at})`.execute(trx);
+      // the migrator wants a time it can read; a step recorded without one counts as taken over now
+      const at = Number.isNaN(Date.parse(row.applied_at)) ? new Date().toISOString() : new Date(row.applied_at).toISOString();
+      if (name) await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name}, ${at})`.execute(trx);
     }
   });
 }

@@ -2,7 +2,7 @@
 // folder; checked, brought up to date and seeded either way.
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,6 +77,35 @@ export function openSqliteFile(dataDir: string): Database.Database {
   return raw;
 }
 
+/** Statements kept ready by their text: the query builder writes the same text for the same query. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite file as the query builder's driver sees it, with its statements prepared once: preparing
+ * (parsing and planning) costs more than running most of ours.
+ */
+function preparedOnce(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // the most recently used last, so the oldest goes first
+        kept.delete(text);
+      } else {
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** "postgres://user@host:port/db", never the password. */
 function describe(url: URL): string {
   return `${url.protocol}//${url.username ? `${decodeURIComponent(url.username)}@` : ''}${url.host}${url.pathname}`;
@@ -108,6 +137,8 @@ export interface OpenOptions {
   databaseUrl?: string | null;
   /** The time the seed's first rows are stamped with (tests). */
   now?: () => number;
+  /** false: the schema only, no demo data (a database to copy another one into). */
+  seed?: boolean;
 }
 
 /** Opens (creating on first start) the business database: checked, migrated and seeded. */
@@ -124,12 +155,12 @@ export async function openBusinessData(options: OpenOptions): Promise<BusinessDa
     opened = { db, dialect: 'postgres', where, close: () => db.destroy() };
   } else {
     const raw = openSqliteFile(options.dataDir);
-    const db = new Kysely<BusinessTables>({ dialect: new SqliteDialect({ database: raw }) });
+    const db = new Kysely<BusinessTables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     opened = { db, dialect: 'sqlite', where: join(options.dataDir, DATABASE_FILE), close: () => db.destroy() };
   }
   try {
     await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.dialect);
-    await seedIfNew(opened.db, options.now);
+    if (options.seed !== false) await seedIfNew(opened.db, options.now);
   } catch (error) {
     await opened.close();
     throw error;

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { namesAccount, ACCESS_MESSAGES } from '../access.ts';
 import { MESSAGES, fail, ok, type BusinessContext, type BusinessReply } from '../envelope.ts';
 import { RateWindow } from '../rateWindow.ts';
+import { memoryGauges, memoryWindows } from '../state/memory.ts';
+import type { ShortLivedState } from '../state/types.ts';
 import type { Session } from '../sessions.ts';
 import { MAX_ORDER_PICTURES } from './orders.ts';
 
@@ -13,6 +15,8 @@ export const MAX_PROFILE_PHOTO_BYTES = 4 * 1024 * 1024;
 export const UPLOADS_PER_HOUR = 30;
 export const MAX_STORED_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
 const MAX_PARALLEL_UPLOADS = 3;
+/** An upload a lost node never finished stops counting after this (a request times out well before). */
+const UPLOAD_HOLD_MS = 10 * 60_000;
 // Room for the form's own headers around the largest picture.
 export const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 64 * 1024;
 const PURPOSES = new Set(['register', 'release']);
@@ -30,24 +34,25 @@ export const MEDIA_TYPES: Record<string, string> = Object.fromEntries(SIGNATURES
 
 /** Per account: a few uploads at a time and a number an hour, counted before a body is read. */
 export class UploadGate {
-  private readonly running = new Map<string, number>();
   private readonly hourly: RateWindow;
 
-  constructor(now: () => number = Date.now) {
-    this.hourly = new RateWindow(UPLOADS_PER_HOUR, 60 * 60_000, now);
+  constructor(
+    now: () => number = Date.now,
+    private readonly state: Pick<ShortLivedState, 'windows' | 'gauges'> = { windows: memoryWindows(), gauges: memoryGauges() },
+  ) {
+    this.hourly = new RateWindow(UPLOADS_PER_HOUR, 60 * 60_000, now, state.windows, 'uploads');
   }
 
-  begin(userId: string): BusinessReply | null {
-    const running = this.running.get(userId) ?? 0;
-    if (running >= MAX_PARALLEL_UPLOADS || !this.hourly.take(userId)) return fail('429', '上传过于频繁，请稍后再试');
-    this.running.set(userId, running + 1);
-    return null;
+  async begin(userId: string): Promise<BusinessReply | null> {
+    const busy = fail('429', '上传过于频繁，请稍后再试');
+    if (!(await this.state.gauges.enter(`uploads:${userId}`, MAX_PARALLEL_UPLOADS, UPLOAD_HOLD_MS))) return busy;
+    if (await this.hourly.take(userId)) return null;
+    await this.state.gauges.leave(`uploads:${userId}`);
+    return busy;
   }
 
-  finish(userId: string): void {
-    const running = (this.running.get(userId) ?? 1) - 1;
-    if (running <= 0) this.running.delete(userId);
-    else this.running.set(userId, running);
+  finish(userId: string): Promise<void> {
+    return this.state.gauges.leave(`uploads:${userId}`);
   }
 }
 
