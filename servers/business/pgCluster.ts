@@ -4,10 +4,10 @@
 
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { sparePort } from '../sparePort.ts';
 
 export interface PgCluster {
   /** postgres://… of the cluster's own "postgres" database. */
@@ -20,16 +20,6 @@ export interface PgCluster {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const USER = 'truck';
 const PASSWORD = 'throwaway';
@@ -61,7 +51,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   writeFileSync(passwordFile, PASSWORD, { mode: 0o600 });
   if (owner !== null) chownSync(passwordFile, owner, owner);
   run('initdb', ['-D', data, '-U', USER, '--pwfile', passwordFile, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C.UTF-8', '--no-instructions']);
-  let port = await freePort();
+  let port = await sparePort();
 
   const start = async () => {
     // fsync stays on: the durability tests need what a real server does with a commit
@@ -79,7 +69,7 @@ export async function startPgCluster(): Promise<PgCluster> {
     await start();
   } catch (error) {
     // the port may have been taken between our probe and the start: one more try on another
-    port = await freePort();
+    port = await sparePort();
     try {
       await start();
     } catch {
