@@ -8,11 +8,10 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
-import { waitForFragment } from '../tests/e2e/support/browser';
-import { signIn } from '../tests/e2e/support/signIn';
 import type { BenchContext } from './run';
-import { countRepliesScript, deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
+import { deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
 import { quietLimits, seedLimitsScript } from './pages/limits';
+import { openDashboard as openOwnerDashboard } from './pages/dashboard';
 
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = NEW_OWNER;
@@ -129,18 +128,7 @@ const DASHBOARD_LIMITS = quietLimits([
 const WITH_LIMITS = process.env.BENCH_NO_LIMITS !== '1';
 
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript({ content: countRepliesScript('9503') });
-  if (WITH_LIMITS) await context.addInitScript({ content: seedLimitsScript(OWNER.serial, DASHBOARD_LIMITS) });
-  // no automatic update dialog over the dashboard
-  await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
-  const page = await context.newPage();
-  await page.goto(new URL('#/login', appUrl).toString());
-  await signIn(page, OWNER.serial, OWNER.password);
-  await waitForFragment(page, /^#\/home/, 15_000);
-  await page.locator('.van-tabbar-item').filter({ hasText: '监控' }).tap();
-  await page.waitForFunction(() => location.hash.startsWith('#/broadcast'), undefined, { timeout: 10_000 });
-  await page.waitForFunction(() => window.__replies > 50, undefined, { timeout: 10_000 });
+  const page = await openOwnerDashboard(browser, appUrl, WITH_LIMITS ? [seedLimitsScript(OWNER.serial, DASHBOARD_LIMITS)] : []);
   if (WITH_LIMITS) {
     const bells = await page.locator('[data-test="item"] [data-test="limit-bell"]').count();
     if (bells !== DASHBOARD_LIMITS.length) throw new Error(`${bells} of the ${DASHBOARD_LIMITS.length} limits watch the dashboard`);

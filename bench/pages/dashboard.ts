@@ -11,11 +11,12 @@ import { countRepliesScript } from './ownerChain';
 export const DASHBOARD_VALUES_REQUEST = 'A5A50002950355';
 export const DASHBOARD_VALUES_REPLY = '9503';
 
-/** The owner on the dashboard's monitoring tab, its values chain running. */
-export async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
+/** The owner on the dashboard's monitoring tab, its values chain running; `initScripts` run in the page first. */
+export async function openDashboard(browser: Browser, appUrl: string, initScripts: string[] = []): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript({ content: countRepliesScript(DASHBOARD_VALUES_REPLY) });
+    for (const content of initScripts) await context.addInitScript({ content });
     // no automatic update dialog over the dashboard
     await context.addInitScript(() => localStorage.setItem('isDownload', 'false'));
     const page = await context.newPage();
