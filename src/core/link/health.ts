@@ -1,7 +1,9 @@
 // How the link is doing, as a user would judge it. The heartbeat has no reply, so the measure is
 // the app's own request/reply pairs (value polls, the set-task reply, list requests): their round
 // trips, and how long a request has waited with nothing arriving. Pure: frames and times come in,
-// a level comes out; whoever sees frames go and come feeds it.
+// a level comes out; the link hands it every frame once this module is loaded.
+
+import { watchFrames } from './ws';
 
 export type LinkHealthLevel = 'good' | 'slow' | 'lost';
 
@@ -171,3 +173,6 @@ export function currentLinkHealth(linkOpen: boolean): { level: LinkHealthLevel; 
   const facts = linkHealth.facts(clock(), linkOpen);
   return { level: classifyLinkHealth(facts), facts };
 }
+
+// every frame of the link, from whenever this module is first used
+watchFrames({ sent: (frame, at) => linkHealth.noteSent(frame, at), received: (frame, at) => linkHealth.noteReceived(frame, at) });

@@ -6,7 +6,36 @@ import { HEARTBEAT_FRAME, commandOf } from '../frame';
 import { dialogState, showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
-import { noteFrameReceived, noteFrameSent } from './health';
+
+/**
+ * Who watches every frame that leaves and arrives (the link's health). It registers itself when it loads, so
+ * the start-up files carry none of it; the frames before that are kept, the latest few, and handed over then.
+ */
+export interface FrameWatch {
+  sent(frame: string, at: number): void;
+  received(frame: string, at: number): void;
+}
+let frameWatch: FrameWatch | null = null;
+const EARLY_FRAMES_KEPT = 64;
+let earlyFrames: [sent: boolean, frame: string, at: number][] | null = [];
+
+function watched(sent: boolean, frame: string): void {
+  if (frameWatch) {
+    if (sent) frameWatch.sent(frame, Date.now());
+    else frameWatch.received(frame, Date.now());
+  } else if (earlyFrames) {
+    if (earlyFrames.push([sent, frame, Date.now()]) > EARLY_FRAMES_KEPT) earlyFrames.shift();
+  }
+}
+
+export function watchFrames(watch: FrameWatch): void {
+  frameWatch = watch;
+  for (const [sent, frame, at] of earlyFrames ?? []) {
+    if (sent) watch.sent(frame, at);
+    else watch.received(frame, at);
+  }
+  earlyFrames = null;
+}
 
 export type FrameHandler = (frame: string) => void;
 type SocketFactory = (url: string) => WebSocket;
@@ -204,7 +233,7 @@ export function initWebSocket(): void {
   socket.onmessage = (event: MessageEvent) => {
     const frame: unknown = event.data;
     if (typeof frame !== 'string') return;
-    noteFrameReceived(frame);
+    watched(false, frame);
     const first = firstLook;
     // held frames go out in order after the dispatcher has loaded: no look ahead of them
     if (first !== null && first.owner === screenHandler && heldFrames === null) {
@@ -254,7 +283,7 @@ export function SendMsg(frame: string): void {
   }
   if (socket.readyState === OPEN) {
     socket.send(frame);
-    noteFrameSent(frame);
+    watched(true, frame);
     // logged once on its way: a polling chain's next request waits for nothing
     debugLog('send', frame);
   } else if (socket.readyState === CLOSED) {
