@@ -2,8 +2,8 @@
 
 import { onBeforeUnmount, ref } from 'vue';
 import { failToast } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
-import { linkIsOpen } from '@/core/link/ws';
+import { goTo } from '@/core/router';
+import { linkIsOpen } from '@/core/link';
 import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
 import {

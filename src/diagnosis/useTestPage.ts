@@ -2,7 +2,7 @@
 // flight, and buttons whose last one leaves the page.
 
 import { onBeforeUnmount, reactive, ref } from 'vue';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { useScreenLink } from './useScreenLink';
 import { createFrameBatch } from './frameBatch';
 import { SPECIAL_FUNCTION, buttonFrame, isPageValuesReply, layoutFrame, pageValuesFrame, parseRoutineReply, type PageItem, type RoutineCommand } from './frames/actiontest';

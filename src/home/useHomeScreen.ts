@@ -3,12 +3,11 @@
 
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { clearNotify } from '@/core/ui/toast';
+import { clearNotify, failToast, systemAlert } from '@/core/ui';
 import { bridge } from '@/core/bridge';
 import { LocalStore, StoreKey } from '@/core/store';
-import { useLink } from '@/core/link/useLink';
+import { useLink } from '@/core/link';
 import { commandOf } from '@/core/frame';
-import { failToast, systemAlert } from '@/core/ui';
 import { debugLog } from '@/core/log';
 import { checkForUpdate, updatesAllowed } from '@/accounts';
 import { useArticleList } from '@/content';

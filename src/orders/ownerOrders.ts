@@ -1,6 +1,6 @@
 // The owner's orders: the two paged lists of VIPService, cancel and delete, and the order detail.
 
-import { createPagedList, type PageOutcome, type PagedList } from '@/core/list/pagedList';
+import { createPagedList, type PageOutcome, type PagedList } from '@/core/list';
 import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
 
 export interface OwnerOrder {
