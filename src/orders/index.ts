@@ -2,4 +2,3 @@
 
 export { useStillShown } from '@/core/screens';
 export { default as OrderPictures } from './OrderPictures.vue';
-export { imageAddresses } from './ownerOrders';
