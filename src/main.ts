@@ -17,11 +17,10 @@ import { routes } from './routes';
 
 async function start(): Promise<void> {
   await installPhoneBridge();
-  const config = await loadSettings();
+  await loadSettings();
   setStoreBackend(await bridge().keyValueStorage());
   await initLocalStore(bridge().credentialVault());
   GlobalData.dataTime = null;
-  GlobalData.mainapi = config.businessServer.replace(/\/+$/, '');
   setDispatcherLoader(() => import('./core/link/dispatcher').then((module) => module.readyDispatcher()));
   await installServices();
 

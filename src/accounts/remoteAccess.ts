@@ -3,7 +3,7 @@
 
 import { ref, type Ref } from 'vue';
 import { isSuccess, makeFlatRequest, serviceApi, type ServiceReply } from '@/core/api';
-import { createPagedList, pageOutcomeOf, type PageOutcome, type PagedList } from '@/core/list/pagedList';
+import { createPagedList, pageOutcomeOf, type PageOutcome, type PagedList } from '@/core/list';
 
 export const REMOTE_ACCESS_PATH = '/RemoteAccessLog';
 export const PAGE_SIZE = '10';

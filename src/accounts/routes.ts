@@ -1,7 +1,7 @@
-import { screenRoutes } from '../core/router/table';
+import { screenRoutes } from '@/core/router';
 
 // the parts the screens are built from are never routed: left out, so the route table carries no loader for them
-const modules = import.meta.glob(['./*.vue', '!./{MinePage,MobileCode,PasswordField,ProfileSubmit,RegionPicker,RemoteAccessRow,SmsCheckPage}.vue']);
+const modules = import.meta.glob(['./*.vue', '!./{MinePage,MobileCode,PasswordField,ProfileSubmit,RemoteAccessRow,SmsCheckPage}.vue']);
 
 export const accountsScreens = screenRoutes(modules, [
   'login', 'VCINumList', 'register', 'scan', 'logintext', 'logout', 'userInfo', 'expertInfo',

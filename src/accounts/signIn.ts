@@ -1,13 +1,13 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
 // sign-in at start. They share the preparation, the link handling and the reply handling.
 
-import { closeWs, initWebSocket, linkIsOpen, linkState, receiveSock, SendMsg } from '@/core/link/ws';
+import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened, sendAndHold } from '@/core/link';
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
 import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { bridge } from '@/core/bridge';
 import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
 
@@ -40,7 +40,7 @@ function reopenAfter(ms: number): void {
 
 /** The sign-in screen's reconnect: any existing link is closed and a new one opens 800 ms later. */
 export function reconnectBeforeSignIn(): void {
-  if (linkState() === -1 && pendingReopen === null) {
+  if (linkNeverOpened() && pendingReopen === null) {
     initWebSocket();
     return;
   }
@@ -50,7 +50,7 @@ export function reconnectBeforeSignIn(): void {
 
 /** The automatic sign-in's reconnect: 500 ms instead of 800. */
 function reconnectForAutoSignIn(): void {
-  if (linkState() === -1 && pendingReopen === null) {
+  if (linkNeverOpened() && pendingReopen === null) {
     initWebSocket();
     return;
   }
@@ -85,8 +85,7 @@ function recordDeviceLoginAck(frame: string): void {
  * recording it lets that screen start without its waiting overlay.
  */
 function sendDeviceLogin(frame: string): void {
-  SendMsg(frame);
-  receiveSock(recordDeviceLoginAck);
+  sendAndHold(frame, recordDeviceLoginAck);
 }
 
 /**

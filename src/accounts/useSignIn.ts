@@ -1,9 +1,10 @@
 // Busy state, the 5000 ms guard and the sending steps of the two sign-in screens.
 
 import { onBeforeUnmount, ref } from 'vue';
+import { useStillShown } from '@/core/screens';
 import { failToast } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
-import { linkIsOpen } from '@/core/link/ws';
+import { goTo } from '@/core/router';
+import { linkIsOpen } from '@/core/link';
 import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
 import {
@@ -23,7 +24,7 @@ export function useSignIn() {
   const busy = ref<BusyKind>(null);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let guard: ReturnType<typeof setTimeout> | null = null;
-  let left = false;
+  const stillShown = useStillShown();
 
   function after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const handle = setTimeout(() => {
@@ -75,7 +76,7 @@ export function useSignIn() {
   function sendLoginSerial(credentials: Credentials, way: 'login' | 'list'): void {
     requestLoginSerial(credentials).then((reply) => {
       // no reply: the guard's "请求超时" tells the user; a screen already left ignores late replies
-      if (!reply || left) return;
+      if (!reply || !stillShown()) return;
       endBusy();
       handleLoginSerialReply(reply, credentials, way);
     });
@@ -109,7 +110,7 @@ export function useSignIn() {
     startBusy('phone');
     afterLinkWait(() => {
       requestLoginPhone(phone).then((reply) => {
-        if (!reply || left) return;
+        if (!reply || !stillShown()) return;
         endBusy();
         if (isSuccess(reply)) {
           const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
@@ -124,7 +125,6 @@ export function useSignIn() {
   }
 
   onBeforeUnmount(() => {
-    left = true;
     for (const handle of timers) clearTimeout(handle);
     timers.clear();
     guard = null;

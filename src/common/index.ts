@@ -3,3 +3,5 @@
 export { isValidPlate } from './plate';
 export { ROLE_CODES, roleNamed, type Role } from './role';
 export * from './frames/takeover';
+export { default as RegionPicker } from './RegionPicker.vue';
+export { clockTime, dateTime, fileStamp, two } from './timeText';

@@ -1,6 +1,7 @@
 // Articles of the content server: the list shown on the home screens and one article's detail.
 
 import { ref } from 'vue';
+import { useStillShown } from '@/core/screens';
 import { contentApi } from '@/core/api';
 
 export interface ArticleSummary {
@@ -47,20 +48,16 @@ export type ListState = 'loading' | 'done';
 export function useArticleList() {
   const articles = ref<ArticleSummary[]>([]);
   const state = ref<ListState>('loading');
-  let alive = true;
+  const stillShown = useStillShown();
 
   async function load(): Promise<void> {
     const list = await loadArticleList();
-    if (!alive || list === null) return;
+    if (!stillShown() || list === null) return;
     articles.value = list;
     state.value = 'done';
   }
 
-  function stop(): void {
-    alive = false;
-  }
-
-  return { articles, state, load, stop };
+  return { articles, state, load };
 }
 
 export function articlePath(id: string): string {

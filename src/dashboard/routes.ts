@@ -1,4 +1,4 @@
-import { screenRoutes } from '../core/router/table';
+import { screenRoutes } from '@/core/router';
 
 const modules = import.meta.glob('./*.vue');
 

@@ -2,7 +2,7 @@
 // picture of the owner's menu, with what the common entries open.
 
 import { showConfirm } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import type { MenuEntry } from './DiagnosisMenu.vue';
 
 const CLEAR_PROMPT = '清除故障码之前，请确保发送机未运转';

@@ -2,7 +2,7 @@
 // on someone's vehicle returns to the remote console.
 
 import { TakeoverMode, parseStoredTakeover, readStoredTakeover } from '@/core/state';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 
 /** A: only listening from the vehicle list stays with the menu; B: listening from an order too. */
 export type MenuReturnVariant = 'A' | 'B';

@@ -1,4 +1,4 @@
-import { screenRoutes } from '../core/router/table';
+import { screenRoutes } from '@/core/router';
 
 // the parts the screens are built from are never routed: left out, so the route table carries no loader for them
 const modules = import.meta.glob(['./*.vue', '!./{DataStreamList,DiagnosisHeader,DiagnosisMenu,PageState,RoutineList,TestPage}.vue']);

@@ -3,7 +3,7 @@
 
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import { showAlert } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { useScreenLink } from './useScreenLink';
 import { useDataStreamPolling } from './useDataStreamPolling';
 import { useLinkHealth } from './linkHealth/useLinkHealth';

@@ -2,7 +2,7 @@
 // value entries, direct commands and read-values pages.
 
 import { onUnmounted, ref } from 'vue';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { closeDialogIf, showAlert, failToast, successToast, toast } from '@/core/ui';
 import { useScreenLink } from './useScreenLink';
 import { openNumericEntry, openTextEntry } from './valueEntry';

@@ -2,7 +2,8 @@
 // flight, and buttons whose last one leaves the page.
 
 import { onBeforeUnmount, reactive, ref } from 'vue';
-import { goTo } from '@/core/router/navigation';
+import { useStillShown } from '@/core/screens';
+import { goTo } from '@/core/router';
 import { useScreenLink } from './useScreenLink';
 import { createFrameBatch } from './frameBatch';
 import { SPECIAL_FUNCTION, buttonFrame, isPageValuesReply, layoutFrame, pageValuesFrame, parseRoutineReply, type PageItem, type RoutineCommand } from './frames/actiontest';
@@ -13,7 +14,7 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
   const buttons = ref<string[]>([]);
   const lastPressed = ref(-1);
   const loading = ref(true);
-  let leaving = false;
+  const stillShown = useStillShown();
   let latestValues: string[] = [];
   const valuesBatch = createFrameBatch(() => {
     for (let k = 0; k < items.length; k++) {
@@ -31,7 +32,7 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
 
   function onFrame(frame: string): void {
     // the loop's next request goes out before this reply is decoded
-    if (isPageValuesReply(frame, command) && !leaving) requestValues();
+    if (isPageValuesReply(frame, command) && stillShown()) requestValues();
     const reply = parseRoutineReply(frame);
     if (!reply || !('command' in reply) || reply.command !== command) return;
     if (reply.kind === 'layout') {
@@ -39,7 +40,7 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
       items.splice(0, items.length, ...reply.layout.items);
       tips.value.push(...reply.layout.tips);
       buttons.value = reply.layout.buttons;
-      if (!leaving) requestValues();
+      if (stillShown()) requestValues();
     } else if (reply.kind === 'values') {
       latestValues = reply.values;
       valuesBatch.schedule();
@@ -57,7 +58,6 @@ export function useTestPage(command: RoutineCommand, item: number, exitPath: str
   }
 
   onBeforeUnmount(() => {
-    leaving = true;
     valuesBatch.cancel();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { buildFrame } from '@/core/frame';
 import { LocalStore } from '@/core/store';
-import { GlobalData } from '@/core/state';
+import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { mountScreen, type FakeLink } from '@/diagnosis/screen.test-helpers';
@@ -44,7 +44,7 @@ async function tap(label: string): Promise<void> {
 beforeEach(() => {
   closeDialog();
   Object.values(ui).forEach((fn) => fn.mockClear());
-  GlobalData.mainapi = 'http://biz.test:20007';
+  useSettings({ businessServer: 'http://biz.test:20007' });
   requests = [];
   replies = {
     '/OrderViewDetail': { Code: '200', Data: ORDER },

@@ -1,7 +1,7 @@
 // Start-up: what the core link needs from the expert feature: the destinations after a listening or
 // takeover, and the monitor screen of each forwarded frame.
 
-import { installMonitorRoutes } from '@/core/link/monitorRouter';
+import { installMonitorRoutes } from '@/core/link';
 import { installModeExits } from '@/core/state';
 import { EXPERT_MODE_EXITS } from './modeExits';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocksTakeover, pictureAddresses, vehicleRows } from './orderDetail';
+import { blocksTakeover, vehicleRows } from './orderDetail';
 
 describe('order detail', () => {
   it.each([
@@ -10,15 +10,6 @@ describe('order detail', () => {
     [{}, false],
   ])('System of %j blocks the takeover: %s', (detail, blocked) => {
     expect(blocksTakeover(detail)).toBe(blocked);
-  });
-
-  it.each([
-    [{ Image: ['/uploads/a.png', '/uploads/b.png'] }, ['http://h:20007/uploads/a.png', 'http://h:20007/uploads/b.png']],
-    [{ Image: [] }, []],
-    [{}, []],
-    [{ Image: 'x' as unknown as string[] }, []],
-  ])('pictures of %j', (detail, addresses) => {
-    expect(pictureAddresses(detail, 'http://h:20007')).toEqual(addresses);
   });
 
   it('shows the power in 匹 and the plate in the system row', () => {

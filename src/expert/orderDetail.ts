@@ -2,7 +2,6 @@
 // makes of its reply.
 
 import { isSuccess, makeFlatRequest, replyMessage, replyRecord, serviceApi } from '@/core/api';
-import { imageAddresses } from '@/orders';
 
 export interface OrderVehicleDetail {
   Name?: string;
@@ -36,10 +35,6 @@ export function blocksTakeover(detail: OrderVehicleDetail | null): boolean {
 }
 
 /** Picture addresses in the order of Image; image paths are relative to the business server. */
-export function pictureAddresses(detail: OrderVehicleDetail | null, base: string): string[] {
-  return imageAddresses(detail?.Image, base);
-}
-
 /** The rows under the contact line, label and shown value. */
 export function vehicleRows(detail: OrderVehicleDetail | null): [string, string][] {
   const d = detail ?? {};

@@ -1,6 +1,6 @@
 // The customers' vehicle list: the search classification of the management list and its two business requests.
 
-import { pageOutcomeOf, type PageOutcome } from '@/core/list/pagedList';
+import { pageOutcomeOf, type PageOutcome } from '@/core/list';
 import { makeFlatRequest, makeRequest, serviceApi, type ServiceReply } from '@/core/api';
 import { isSerial, isValidPlate } from '@/common';
 

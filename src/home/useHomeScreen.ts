@@ -2,13 +2,13 @@
 // articles, vehicle and phone position on the map, city and weather.
 
 import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { useStillShown } from '@/core/screens';
 import { useRoute } from 'vue-router';
-import { clearNotify } from '@/core/ui/toast';
+import { clearNotify, failToast, systemAlert } from '@/core/ui';
 import { bridge } from '@/core/bridge';
 import { LocalStore, StoreKey } from '@/core/store';
-import { useLink } from '@/core/link/useLink';
+import { useLink } from '@/core/link';
 import { commandOf } from '@/core/frame';
-import { failToast, systemAlert } from '@/core/ui';
 import { debugLog } from '@/core/log';
 import { checkForUpdate, updatesAllowed } from '@/accounts';
 import { useArticleList } from '@/content';
@@ -50,7 +50,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
   const weather = ref<(TodayWeather & { icon: string }) | null>(null);
   const list = useArticleList();
   const timers: ReturnType<typeof setTimeout>[] = [];
-  let alive = true;
+  const stillShown = useStillShown();
 
   const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
 
@@ -70,7 +70,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
   if (updatesAllowed()) {
     later(UPDATE_CHECK_DELAY_MS, async () => {
       const current = await version;
-      if (alive && current) void checkForUpdate(current, 'auto', () => alive);
+      if (stillShown() && current) void checkForUpdate(current, 'auto', stillShown);
     });
   }
   useLink(onFrame);
@@ -95,7 +95,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
 
   async function requestWeather(name: string): Promise<void> {
     const today = await fetchWeather(name);
-    if (!alive) return;
+    if (!stillShown()) return;
     if (!today) {
       // the weather area stays empty: no city, the indicator keeps turning
       failToast('获取失败，请稍后');
@@ -109,11 +109,11 @@ export function useHomeScreen(options: HomeScreenOptions) {
   async function locate(): Promise<void> {
     try {
       const found = await locatePhone();
-      if (!alive) return;
+      if (!stillShown()) return;
       if (options.markPhone) void mapView.value?.markPhone(found.position.longitude, found.position.latitude);
       await requestWeather(found.city);
     } catch (error) {
-      if (!alive) return;
+      if (!stillShown()) return;
       if (error instanceof LocationFailure) systemAlert('failed' + error.status);
       else debugLog('location failed', error);
     }
@@ -125,9 +125,7 @@ export function useHomeScreen(options: HomeScreenOptions) {
   });
 
   onBeforeUnmount(() => {
-    alive = false;
     timers.forEach(clearTimeout);
-    list.stop();
     clearNotify();
   });
 

@@ -1,5 +1,4 @@
 // What other folders may use of the service orders.
 
-export { useStillShown } from '@/core/screens/useStillShown';
+export { useStillShown } from '@/core/screens';
 export { default as OrderPictures } from './OrderPictures.vue';
-export { imageAddresses } from './ownerOrders';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServiceReply } from '@/core/api';
-import { createOwnerOrderLists, imageAddresses, readOrderPage, typeText, type OrderListPorts, type OwnerOrder } from './ownerOrders';
+import { createOwnerOrderLists, readOrderPage, typeText, type OrderListPorts, type OwnerOrder } from './ownerOrders';
 
 const order = (id: number): OwnerOrder => ({ Id: String(id), Time: '2026-12-02 09:30:00', Status: '3', Name: '刘志强', Tel: '13700001111', Type: '保养' });
 
@@ -158,13 +158,5 @@ describe('reading order replies', () => {
     [undefined, ''],
   ])('problem types %j read %j', (type, shown) => {
     expect(typeText(type)).toBe(shown);
-  });
-
-  it('puts the server address before each picture path, in order, and skips what is no path', () => {
-    expect(imageAddresses(['/uploads/a.png', '', 7, '/uploads/b.jpg'], 'http://host:20007')).toEqual([
-      'http://host:20007/uploads/a.png',
-      'http://host:20007/uploads/b.jpg',
-    ]);
-    expect(imageAddresses(null, 'http://host:20007')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The owner's orders: the two paged lists of VIPService, cancel and delete, and the order detail.
 
-import { createPagedList, type PageOutcome, type PagedList } from '@/core/list/pagedList';
+import { createPagedList, type PageOutcome, type PagedList } from '@/core/list';
 import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
 
 export interface OwnerOrder {
@@ -128,8 +128,3 @@ export function fetchOrderDetail(id: string): Promise<ServiceReply<OwnerOrderDet
   return serviceApi.post('/query_woner_page_detail', makeFlatRequest('QueryWonerDetails', { Id: id }));
 }
 
-/** Picture addresses on the business server, in the order of the reply. */
-export function imageAddresses(paths: unknown, base: string): string[] {
-  if (!Array.isArray(paths)) return [];
-  return paths.filter((path): path is string => typeof path === 'string' && path !== '').map((path) => base + path);
-}

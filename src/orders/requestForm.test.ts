@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaText, firstFormFailure, releaseInfo, toggleServiceType, type RequestForm } from './requestForm';
+import { firstFormFailure, releaseInfo, toggleServiceType, type RequestForm } from './requestForm';
 
 const filled: RequestForm = {
   description: '  冷车启动冒黑烟 ',
@@ -45,9 +45,5 @@ describe('the published request', () => {
       Address: '广东省深圳市宝安区十里河物流园3号库',
       Detail: '  冷车启动冒黑烟 ',
     });
-  });
-
-  it('joins the picked province, city and district without separator', () => {
-    expect(areaText([{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }])).toBe('北京市北京市朝阳区');
   });
 });

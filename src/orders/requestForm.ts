@@ -40,15 +40,6 @@ export function toggleServiceType(chosen: readonly string[], name: string): { ch
   return { chosen: next, refusal: null };
 }
 
-interface AreaOption {
-  text?: string;
-}
-
-/** The area picker's confirmed names, joined without separator. */
-export function areaText(selectedOptions: readonly (AreaOption | undefined)[]): string {
-  return selectedOptions.map((option) => option?.text ?? '').join('');
-}
-
 /** The Info of ReleaseRequirements: the description as typed, the area (without "/") directly followed by the street address. */
 export function releaseInfo(form: RequestForm): { Type: string[]; Address: string; Detail: string } {
   return {

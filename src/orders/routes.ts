@@ -1,4 +1,4 @@
-import { screenRoutes } from '../core/router/table';
+import { screenRoutes } from '@/core/router';
 
 export const ordersScreens = screenRoutes(import.meta.glob('./*.vue'), [
   'submitRequest', 'VIPService', 'userOrder', 'score', 'mineVIP', 'expertVIP',

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import { isSuccess, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
 import { failToast } from '@/core/ui';
-import { useStillShown } from '@/core/screens/useStillShown';
+import { useStillShown } from '@/core/screens';
 
 export interface ServiceContact {
   Name: string;

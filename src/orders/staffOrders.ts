@@ -2,7 +2,7 @@
 // (two tabs of at most ten rows), with the three order operations of OrderSet.
 
 import { isSuccess, makeFlatRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
-import type { PageOutcome } from '@/core/list/pagedList';
+import type { PageOutcome } from '@/core/list';
 
 /** What both lists show of a vehicle and its owner. */
 export interface ServedVehicle {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore, StoreKey, credentialsSettled, currentLinkKey, initLocalStore, memoryVault, sessionToken, setSessionToken } from '../store';
 import { useSettings } from '../../config/settings';
 import {
-  makeRequest, makeFlatRequest, isSuccess, replyMessage, replyRecord, serviceApi, contentApi, getJson, businessBase, redactUrl,
+  makeRequest, makeFlatRequest, isSuccess, replyMessage, replyRecord, serviceApi, contentApi, getJson, businessBase, redactUrl, pictureAddress, pictureAddresses,
   REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS,
 } from '.';
 
@@ -233,5 +233,26 @@ describe('redactUrl', () => {
     ['/Truckinfo', '/Truckinfo'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['/images/brands/faw.svg', 'http://biz.test:20007/images/brands/faw.svg'],
+    ['images/x.svg', 'http://biz.test:20007/images/x.svg'],
+    ['', ''],
+    [null, ''],
+    [7, ''],
+  ])('the path %j is at %j', (path, address) => {
+    expect(pictureAddress(path)).toBe(address);
+  });
+
+  it.each([
+    [['/uploads/a.png', '', 7, '/uploads/b.jpg'], ['http://biz.test:20007/uploads/a.png', 'http://biz.test:20007/uploads/b.jpg']],
+    [[], []],
+    [null, []],
+    ['x', []],
+  ])('the list %j gives %j, in order', (paths, addresses) => {
+    expect(pictureAddresses(paths)).toEqual(addresses);
   });
 });

@@ -74,8 +74,20 @@ export function timeLimit(ms: number = REQUEST_TIMEOUT_MS): AbortSignal {
   return AbortSignal.timeout(ms);
 }
 
+/** The business server's base address, the one place it is worked out. */
 export function businessBase(): string {
   return settings().businessServer.replace(/\/+$/, '');
+}
+
+/** A picture path of a business reply as its address on the business server; '' when there is none. */
+export function pictureAddress(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  return businessBase() + (path.startsWith('/') ? path : '/' + path);
+}
+
+/** The addresses of a reply's list of picture paths, in order; what is no path is skipped. */
+export function pictureAddresses(paths: unknown): string[] {
+  return Array.isArray(paths) ? paths.map(pictureAddress).filter((address) => address !== '') : [];
 }
 
 // The session travels beside the bodies, in headers: the token the server gave at sign-in, and the

@@ -33,3 +33,4 @@ export async function installPhoneBridge(): Promise<void> {
   // ML Kit draws the camera behind the web view; its module loads only when the scan screen opens
   setBarcodeScanner(() => import('./capacitorScanner').then((module) => module.capacitorScanner()));
 }
+export * from './scanner';

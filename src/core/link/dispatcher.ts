@@ -3,12 +3,11 @@
 // and, while listening, opens the monitor screen for each forwarded frame.
 
 import { buildFrame, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
-import { LocalStore, StoreKey } from '../store';
-import { LinkType, TabState, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
+import { LinkType, TabState, clearListening, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
-import { SendMsg, linkState } from './ws';
+import { SendMsg, linkIsOpen } from './ws';
 import { showSetTaskFailure } from './setTask';
 import { loadMonitorRoutes, monitorRoute } from './monitorRouter';
 
@@ -43,7 +42,7 @@ function askConsent(): void {
     message: '想要接管您的车辆,是否同意?',
     onConfirm: () => {
       consentQuestion = null;
-      const delivered = linkState() === 1;
+      const delivered = linkIsOpen();
       SendMsg(CONSENT_AGREE_FRAME);
       // a consent that never left the phone must not lock the screen behind a dialog without buttons;
       // SendMsg has already told the user about the link
@@ -75,7 +74,7 @@ function showOfflineAlert(onConfirm: () => void): void {
 }
 
 function leaveListening(path: string): void {
-  LocalStore.remove(StoreKey.isListen);
+  clearListening();
   goTo(path);
 }
 

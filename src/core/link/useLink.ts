@@ -7,6 +7,7 @@ import {
   SendMsg, awaitReply, clearFirstLook, currentLink, currentScreenHandler, forgetAwaitedReplies, receiveSock, releaseSock, setFirstLook,
   type FrameHandler,
 } from './ws';
+import { useStillShown } from '../screens/useStillShown';
 
 /** Sees the frames a screen sends and receives, without changing them (the diagnosis record). */
 export interface LinkTap {
@@ -43,7 +44,8 @@ export interface ScreenLink {
 
 export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): ScreenLink {
   const { tap } = options;
-  let left = false;
+  // registered first, so owns() is already false while the handler is released
+  const stillShown = useStillShown();
   const handler: FrameHandler = tap
     ? (frame) => {
         tap.received(frame);
@@ -58,7 +60,6 @@ export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): Scree
   if (options.firstLook) setFirstLook(handler, options.firstLook);
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
-      left = true;
       clearFirstLook(handler);
       forgetAwaitedReplies(handler);
       if (!options.keepAfterLeaving) releaseSock(handler);
@@ -73,7 +74,7 @@ export function useLink(onFrame: FrameHandler, options: LinkOptions = {}): Scree
     },
     sendOnly,
     register,
-    owns: () => !left,
+    owns: stillShown,
     registered: () => currentScreenHandler() === handler,
     identity: currentLink,
   };

@@ -53,7 +53,8 @@ let dispatcherLoader: (() => Promise<FrameHandler>) | null = null;
 let heldFrames: { socket: WebSocket; frame: string }[] | null = null;
 let socketFactory: SocketFactory | null = null;
 // WebSocket's ready states (the constructor's constants are not there in every test environment)
-const OPEN = 1;
+/** The link's ready state (the socket's own numbers), or `never` when none was ever opened. */
+export const LinkState = { never: -1, connecting: 0, open: 1, closing: 2, closed: 3 } as const;
 const CLOSED = 3;
 /** A screen's look at each frame as it arrives, before the dispatcher, while its handler holds the link. */
 let firstLook: { owner: FrameHandler; look: FrameHandler } | null = null;
@@ -150,7 +151,7 @@ function stopHeartbeat(): void {
 function startHeartbeat(socket: WebSocket): void {
   stopHeartbeat();
   heartbeat = setInterval(() => {
-    if (socket.readyState === OPEN) socket.send(HEARTBEAT_FRAME);
+    if (socket.readyState === LinkState.open) socket.send(HEARTBEAT_FRAME);
   }, HEARTBEAT_MS);
 }
 
@@ -281,7 +282,7 @@ export function SendMsg(frame: string): void {
     systemAlert('websocket还没有连接,或者连接失败,请检测');
     return;
   }
-  if (socket.readyState === OPEN) {
+  if (socket.readyState === LinkState.open) {
     socket.send(frame);
     watched(true, frame);
     // logged once on its way: a polling chain's next request waits for nothing
@@ -298,13 +299,16 @@ export function currentLink(): object | null {
   return websocket;
 }
 
-/** Ready state of the link, or -1 when none was ever opened. */
 export function linkState(): number {
-  return websocket ? websocket.readyState : -1;
+  return websocket ? websocket.readyState : LinkState.never;
+}
+
+export function linkNeverOpened(): boolean {
+  return linkState() === LinkState.never;
 }
 
 export function linkIsOpen(): boolean {
-  return linkState() === OPEN;
+  return linkState() === LinkState.open;
 }
 
 /** For tests: forget the link and the handler. */
@@ -314,4 +318,13 @@ export function resetLink(): void {
   screenHandler = null;
   firstLook = null;
   awaitedReplies.clear();
+}
+
+/**
+ * Sends a frame from outside any screen (the device login) and lets `handler` hold the link until
+ * a screen registers its own: a reply that comes first is not lost.
+ */
+export function sendAndHold(frame: string, handler: FrameHandler): void {
+  SendMsg(frame);
+  receiveSock(handler);
 }

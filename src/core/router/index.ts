@@ -71,3 +71,7 @@ export function installBackKey(router: Router): void {
   });
   bridge().onReady(() => bridge().onBackKey(handler));
 }
+
+export * from './navigation';
+export * from './query';
+export * from './table';

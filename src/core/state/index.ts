@@ -16,15 +16,12 @@ export const TabState = reactive({
 export interface GlobalDataRecord {
   /** The running data-stream refresh timer; null when none. */
   dataTime: ReturnType<typeof setInterval> | number | null;
-  /** The business server's base address; image paths in replies are relative to it. */
-  mainapi: string;
   /** The automatic sign-in with the stored serial and password. */
   doLogin: () => void;
 }
 
 export const GlobalData: GlobalDataRecord = {
   dataTime: null,
-  mainapi: '',
   doLogin: () => {},
 };
 

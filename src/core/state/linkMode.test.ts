@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '../store';
 import { EXPERT_MODE_EXITS } from '@/expert';
 import {
-  LinkType, TakeoverMode, clearLinkMode, clearLinkType, clearTakeoverMode, exitPath, installModeExits, isForcedTakeover, isTakeoverOfVehicle,
+  LinkType, TakeoverMode, applyModeAction, isListening, type ModeAction, clearLinkMode, clearLinkType, clearTakeoverMode, exitPath, installModeExits, isForcedTakeover, isTakeoverOfVehicle,
   parseLinkType, parseStoredTakeover, parseTakeoverMode, readLinkType, readTakeoverMode, writeLinkType, writeTakeoverMode,
 } from './linkMode';
 
@@ -93,5 +93,24 @@ describe('exit table', () => {
     // as an older build wrote it
     localStorage.setItem(StoreKey.takeOverType, '"3"');
     expect(exitPath('listenStopped')).toBe('/a');
+  });
+});
+
+describe('mode actions', () => {
+  it.each<[ModeAction, string, unknown]>([
+    [{ mode: 'listening' }, StoreKey.isListen, true],
+    [{ mode: 'listenEnded' }, StoreKey.isListen, null],
+    [{ mode: 'takeover', takeover: TakeoverMode.takeoverFromOrder }, StoreKey.takeOverType, 4],
+    [{ mode: 'linkTypeCleared' }, StoreKey.type, null],
+  ])('%j leaves %s as %j', (action, key, value) => {
+    LocalStore.set(StoreKey.isListen, false);
+    LocalStore.set(StoreKey.type, LinkType.listening);
+    applyModeAction(action);
+    expect(LocalStore.get(key as typeof StoreKey.isListen) ?? null).toBe(value);
+  });
+
+  it.each([[true, true], [false, false], ['true', false], [null, false]])('a stored isListen %j is a listening: %j', (stored, listening) => {
+    LocalStore.set(StoreKey.isListen, stored as boolean);
+    expect(isListening()).toBe(listening);
   });
 });

@@ -1,6 +1,7 @@
 // The expert's listening or takeover, as it travels between screens in the store: "type" says
-// whether this phone listens or takes over, "takeOverType" how it got there. Both are read and
-// written here only. Where each mode leads afterwards is a table the expert feature installs.
+// whether this phone listens or takes over, "takeOverType" how it got there, "isListen" whether a
+// listening is running. All three are read and written here only (a lint rule refuses the keys
+// elsewhere). Where each mode leads afterwards is a table the expert feature installs.
 
 import { LocalStore, StoreKey } from '../store';
 
@@ -82,6 +83,45 @@ export function clearTakeoverMode(): void {
 export function clearLinkMode(): void {
   LocalStore.remove(StoreKey.takeOverType);
   LocalStore.remove(StoreKey.type);
+}
+
+/** A listening is running: only a stored true counts. */
+export function isListening(): boolean {
+  return LocalStore.get(StoreKey.isListen) === true;
+}
+
+export function markListening(): void {
+  LocalStore.set(StoreKey.isListen, true);
+}
+
+/** The stop reply on a monitor screen keeps the key, set to false. */
+export function markNotListening(): void {
+  LocalStore.set(StoreKey.isListen, false);
+}
+
+export function clearListening(): void {
+  LocalStore.remove(StoreKey.isListen);
+}
+
+/** A change of mode that a pure step (the handshake) asks for and this module carries out. */
+export type ModeAction =
+  | { mode: 'listening' }
+  | { mode: 'listenEnded' }
+  /** null when a forced takeover started with no known mode: the key then holds null as before */
+  | { mode: 'takeover'; takeover: TakeoverMode | null }
+  | { mode: 'linkTypeCleared' };
+
+export function applyModeAction(action: ModeAction): void {
+  switch (action.mode) {
+    case 'listening':
+      return markListening();
+    case 'listenEnded':
+      return clearListening();
+    case 'takeover':
+      return LocalStore.set(StoreKey.takeOverType, action.takeover);
+    case 'linkTypeCleared':
+      return clearLinkType();
+  }
 }
 
 export function isForcedTakeover(mode: TakeoverMode | null): boolean {

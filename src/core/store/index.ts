@@ -3,3 +3,4 @@ export * from './LocalStore';
 export * from './credentials';
 export * from './session';
 export * from './browserDatabase';
+export * from './openDatabase';

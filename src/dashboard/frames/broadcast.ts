@@ -2,7 +2,7 @@
 // Replies carry GBK text from byte 9 to the byte before the trailer, fields separated by "|".
 
 import { buildFrame, commandOf, formatData, skipDigits } from '@/core/frame';
-import { Page, pageNoticeFrame } from '@/core/link/frames';
+import { Page, pageNoticeFrame } from '@/core/link';
 
 export const STATIC_REQUEST = buildFrame('9502');
 export const VALUES_REQUEST = buildFrame('9503');

@@ -3,8 +3,7 @@
 // IndexedDB the limits last until the app is closed.
 
 import { shallowRef, type ShallowRef } from 'vue';
-import { LocalStore, browserDatabaseAvailable } from '@/core/store';
-import { openDatabase } from '@/core/store/openDatabase';
+import { LocalStore, browserDatabaseAvailable, openDatabase } from '@/core/store';
 import { NO_SETTINGS, settingsFrom, type LimitSettings } from './limitSettings';
 
 const DB_NAME = 'value-limits';

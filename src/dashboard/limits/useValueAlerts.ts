@@ -3,7 +3,7 @@
 // diagnosis report of the session.
 
 import { watch } from 'vue';
-import { currentLink } from '@/core/link/ws';
+import { currentLink } from '@/core/link';
 import { LocalStore } from '@/core/store';
 import { notify } from '@/core/ui';
 import { logAlert } from './alertLog';

@@ -1,8 +1,7 @@
 // The link's health for a screen that shows it: read once a second while the screen is shown.
 
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
-import { currentLinkHealth, type LinkHealthFacts, type LinkHealthLevel } from '@/core/link/health';
-import { linkIsOpen } from '@/core/link/ws';
+import { currentLinkHealth, type LinkHealthFacts, type LinkHealthLevel, linkIsOpen } from '@/core/link';
 
 export const HEALTH_REFRESH_MS = 1000;
 /** A link this long without a frame says when the last one came. */

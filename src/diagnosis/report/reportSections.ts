@@ -5,7 +5,7 @@ import type { DiagnosisReport, FaultRead } from './sessionRecord';
 import type { FlashWrite, RoutineEvent } from './routineRecord';
 import { ACTION_TEST } from '../frames/actiontest';
 import { crossedText } from '@/dashboard';
-import { clockTime, dateTime, fileStamp } from '../timeText';
+import { clockTime, dateTime, fileStamp } from '@/common';
 
 export const REPORT_TITLE = '诊断报告';
 export const EMPTY_TEXT = '本次诊断尚无记录';

@@ -2,7 +2,7 @@
 // opens a new link) on one vehicle and system: another vehicle or system taken over or chosen
 // starts a new one. Reconnecting the same vehicle keeps it, so codes read before stay listed.
 
-import { websocket } from '@/core/link/ws';
+import { currentLink } from '@/core/link';
 import { alertsOf } from '@/dashboard';
 import { LocalStore, StoreKey } from '@/core/store';
 import { LinkType, readLinkType } from '@/core/state';
@@ -15,7 +15,7 @@ import { emptySession, recordReceived, recordSent, reportOf, type DiagnosisRepor
 const RECORDED = new Set(['9410', '9420', '9430', '9440', '9450', '9460', '9490']);
 
 let session: SessionRecord | null = null;
-let sessionLink: WebSocket | null = null;
+let sessionLink: object | null = null;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -43,11 +43,11 @@ function sessionFor(frame: string): SessionRecord | null {
   if (!RECORDED.has(commandOf(frame))) return null;
   // the values chain and the test pages' loops run back to back: they never start a session, so they
   // skip the store reads
-  if (session && sessionLink === websocket && (commandSubOf(frame) === VALUES_REPLY || isPageLoopFrame(frame))) return session;
+  if (session && sessionLink === currentLink() && (commandSubOf(frame) === VALUES_REPLY || isPageLoopFrame(frame))) return session;
   const { key, vehicle } = currentVehicle();
-  if (!session || sessionLink !== websocket || session.key !== key) {
+  if (!session || sessionLink !== currentLink() || session.key !== key) {
     session = emptySession(key, vehicle, Date.now());
-    sessionLink = websocket;
+    sessionLink = currentLink();
   }
   return session;
 }
@@ -79,7 +79,7 @@ export function tapReceived(frame: string): void {
 export function currentReport(): DiagnosisReport {
   const { key, vehicle } = currentVehicle();
   let report: DiagnosisReport;
-  if (session && sessionLink === websocket && session.key === key) {
+  if (session && sessionLink === currentLink() && session.key === key) {
     // details looked up after the session began
     session.vehicle = vehicle;
     report = reportOf(session);
@@ -87,7 +87,7 @@ export function currentReport(): DiagnosisReport {
     report = reportOf(emptySession(key, vehicle, Date.now()));
   }
   // the alerts told on this link for this vehicle, on the dashboard or the data streams
-  const alerts = alertsOf(websocket, vehicle.serial);
+  const alerts = alertsOf(currentLink(), vehicle.serial);
   return { ...report, alerts, empty: report.empty && alerts.length === 0 };
 }
 

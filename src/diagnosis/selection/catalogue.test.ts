@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalData } from '@/core/state';
-import { catalogueNumber, isUsableSystem, pictureUrl } from './catalogue';
+import { catalogueNumber, isUsableSystem } from './catalogue';
 
 describe('catalogue', () => {
   it.each([
@@ -12,13 +11,6 @@ describe('catalogue', () => {
     ['', null],
   ])('engine %j has catalogue %j', (engine, expected) => {
     expect(catalogueNumber(engine)).toBe(expected);
-  });
-
-  it('puts picture paths under the business base', () => {
-    GlobalData.mainapi = 'http://biz.test:20007';
-    expect(pictureUrl('/images/brands/faw.svg')).toBe('http://biz.test:20007/images/brands/faw.svg');
-    expect(pictureUrl('images/x.svg')).toBe('http://biz.test:20007/images/x.svg');
-    expect(pictureUrl('')).toBe('');
   });
 
   it.each([

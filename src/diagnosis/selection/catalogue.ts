@@ -2,7 +2,6 @@
 // and saving a user's choice.
 
 import { isSuccess, makeFlatRequest, makeRequest, replyMessage, serviceApi, type ServiceReply } from '@/core/api';
-import { GlobalData } from '@/core/state';
 
 export interface BrandEntry {
   Clpp: string;
@@ -27,11 +26,6 @@ export function catalogueNumber(engineName: string): string | null {
   return CATALOGUES[engineName.trim()] ?? null;
 }
 
-/** Pictures are paths on the business server. */
-export function pictureUrl(path: string): string {
-  if (!path) return '';
-  return GlobalData.mainapi + (path.startsWith('/') ? path : '/' + path);
-}
 
 const HEX8 = /^[0-9A-Fa-f]{8}$/;
 

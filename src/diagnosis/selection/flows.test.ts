@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { buildFrame } from '@/core/frame';
 import { deliverFrame, initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
-import { GlobalData, TabState, type TakeoverMode } from '@/core/state';
+import { TabState, type TakeoverMode } from '@/core/state';
 import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, dialogState } from '@/core/ui';
@@ -102,7 +102,6 @@ beforeEach(async () => {
   localStorage.clear();
   await initLocalStore(memoryVault());
   useSettings({ businessServer: 'http://biz.test:20007' });
-  GlobalData.mainapi = 'http://biz.test:20007';
   resetLink();
   sent = [];
   setSocketFactory(() => ({ readyState: 1, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);

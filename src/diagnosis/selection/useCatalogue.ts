@@ -1,7 +1,8 @@
 // One catalogue list on screen: loading, then the list (empty after a refusal, whose text is
 // shown), or an error state with a retry when the server could not be reached.
 
-import { onBeforeUnmount, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
+import { useStillShown } from '@/core/screens';
 import { failToast } from '@/core/ui';
 import type { ListResult } from './catalogue';
 
@@ -10,14 +11,14 @@ export type CatalogueState = 'loading' | 'done' | 'error';
 export function useCatalogue<T>(load: () => Promise<ListResult<T>>) {
   const state = ref<CatalogueState>('loading');
   const list = shallowRef<T[]>([]);
-  let alive = true;
+  const stillShown = useStillShown();
   let attempt = 0;
 
   async function reload(): Promise<void> {
     const mine = ++attempt;
     state.value = 'loading';
     const result = await load();
-    if (!alive || mine !== attempt) return;
+    if (!stillShown() || mine !== attempt) return;
     if (result.status === 'unreachable') {
       state.value = 'error';
       return;
@@ -31,9 +32,6 @@ export function useCatalogue<T>(load: () => Promise<ListResult<T>>) {
     state.value = 'done';
   }
 
-  onBeforeUnmount(() => {
-    alive = false;
-  });
 
   return { state, list, reload };
 }

@@ -5,7 +5,7 @@
 import { LocalStore, StoreKey } from '@/core/store';
 import { TakeoverMode, exitPath, readTakeoverMode } from '@/core/state';
 import { failToast } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { endForceRequest, endTakeoverRequest, parseTakeoverReply } from '@/common';
 import { useScreenLink } from '../useScreenLink';
 

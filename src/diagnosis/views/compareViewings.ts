@@ -4,7 +4,7 @@
 import { numericValue } from '@/dashboard';
 import { csvField, csvTime, CSV_BOM } from './streamRecording';
 import type { StreamSession } from './streamSessions';
-import { dateTime, fileStamp } from '../timeText';
+import { dateTime, fileStamp } from '@/common';
 
 /** How the two viewings are told apart on screen. */
 export const COMPARE_NAMES = ['记录一', '记录二'] as const;

@@ -1,8 +1,7 @@
 // Keeps each finished viewing in the browser's IndexedDB; the bound is decided by sessionsToDrop.
 // Where there is no IndexedDB the viewing is simply not kept.
 
-import { browserDatabaseAvailable } from '@/core/store';
-import { openDatabase } from '@/core/store/openDatabase';
+import { browserDatabaseAvailable, openDatabase } from '@/core/store';
 import { sessionSize, sessionsToDrop, type StreamSession } from './streamSessions';
 
 const DB_NAME = 'stream-sessions';

@@ -3,7 +3,7 @@
 
 import { numericValue } from '@/dashboard';
 import type { StreamItem } from '../frames/datastream';
-import { dateTime, fileStamp } from '../timeText';
+import { dateTime, fileStamp } from '@/common';
 
 export interface StreamSample {
   time: number;

@@ -3,8 +3,8 @@
 
 import type { ValueAlert } from '@/dashboard';
 import type { StreamItem } from '../frames/datastream';
-import { two } from '../timeText';
 import { createStreamRecorder, type StreamRecorder, type StreamSample } from './streamRecording';
+import { two } from '@/common';
 
 export interface StreamSession {
   /** When the viewing began (ms); also the session's key. */

@@ -22,9 +22,9 @@ describe('listening and takeover machine', () => {
     ['监听 tapped', at('idle'), { type: 'listenTapped' }, [{ do: 'checkOnline' }], 'checkListen'],
     ['211 sends the listen frame', at('checkListen'), online('211'), [{ do: 'send', frame: 'A5A5000f960201' + FIELD + '55' }], 'listenRequested'],
     ['listen granted', at('listenRequested'), frame({ kind: 'listen', ok: true, message: '' }), [
-      { do: 'store', key: 'isListen', value: true },
+      { do: 'mode', change: { mode: 'listening' } },
       { do: 'toast', style: 'success', text: '监听成功' },
-      { do: 'store', key: 'takeOverType', value: -1 },
+      { do: 'mode', change: { mode: 'takeover', takeover: -1 } },
       { do: 'store', key: 'VCINum', value: SERIAL },
     ], 'listening'],
     // nothing is stored on a refusal
@@ -34,10 +34,10 @@ describe('listening and takeover machine', () => {
     ['stop without a listening', at('idle'), { type: 'stopTapped', isListen: false },
       [{ do: 'toast', style: 'plain', text: '没有正在监听此用户' }], 'idle'],
     ['stopped', at('stopRequested', { rest: 'listening' }), frame({ kind: 'stopListen', ok: true, message: '' }), [
-      { do: 'remove', key: 'isListen' }, { do: 'toast', style: 'success', text: '退出监听成功' }, { do: 'remove', key: 'type' },
+      { do: 'mode', change: { mode: 'listenEnded' } }, { do: 'toast', style: 'success', text: '退出监听成功' }, { do: 'mode', change: { mode: 'linkTypeCleared' } },
     ], 'idle'],
     ['stop failed still clears type', at('stopRequested', { rest: 'listening' }), frame({ kind: 'stopListen', ok: false, message: '失败' }), [
-      failToast('失败'), { do: 'remove', key: 'type' },
+      failToast('失败'), { do: 'mode', change: { mode: 'linkTypeCleared' } },
     ], 'idle'],
     ['owner off line ends the listening', at('listening', { rest: 'listening' }), frame({ kind: 'ownerOffline' }), [], 'idle'],
 
@@ -49,7 +49,7 @@ describe('listening and takeover machine', () => {
       { do: 'store', key: 'VCINum', value: SERIAL },
       { do: 'store', key: 'taskId', value: TASK },
       { do: 'alert', title: '接管成功', then: [
-        { do: 'store', key: 'takeOverType', value: 0 },
+        { do: 'mode', change: { mode: 'takeover', takeover: 0 } },
         { do: 'send', frame: 'A5A5000B940101' + TASK + '55' },
         { do: 'go', path: '/expertIcar?takeOverType=0' },
       ] },
@@ -73,7 +73,7 @@ describe('listening and takeover machine', () => {
     ['forced by a technician', at('forceRequested', { forceTask: TASK, forceMode: 2 }), frame({ kind: 'force', result: '01', message: '' }), [
       { do: 'toast', style: 'success', text: '接管成功' },
       { do: 'store', key: 'VCINum', value: SERIAL },
-      { do: 'store', key: 'takeOverType', value: 2 },
+      { do: 'mode', change: { mode: 'takeover', takeover: 2 } },
       { do: 'go', path: '/expertIcar?takeOverType=2' },
       { do: 'send', frame: 'A5A5000B940101' + TASK + '55' },
     ], 'takenOverByForce'],
@@ -124,7 +124,7 @@ describe('listening and takeover machine', () => {
       const step = stepHandshake(admin('awaitingConsent'), frame({ kind: 'takeover', result: '01', taskId: TASK }));
       const alert = step.actions.find((a) => a.do === 'alert');
       expect(alert).toEqual({ do: 'alert', title: '接管成功', then: [
-        { do: 'store', key: 'takeOverType', value: 0 }, { do: 'go', path: '/AsystemSelect' },
+        { do: 'mode', change: { mode: 'takeover', takeover: 0 } }, { do: 'go', path: '/AsystemSelect' },
       ] });
     });
 
@@ -132,7 +132,7 @@ describe('listening and takeover machine', () => {
       const sent = stepHandshake(admin('confirming', { forceTask: TASK }), { type: 'riskConfirmed' });
       expect(sent.actions).toEqual([{ do: 'send', frame: 'A5A500179607' + '41' + '423230323631313030303033' + TASK + '55' }]);
       const done = stepHandshake(sent.next, frame({ kind: 'force', result: '01', message: '' }));
-      expect(done.actions).toContainEqual({ do: 'store', key: 'takeOverType', value: 1 });
+      expect(done.actions).toContainEqual({ do: 'mode', change: { mode: 'takeover', takeover: 1 } });
       expect(done.actions.at(-1)).toEqual({ do: 'go', path: '/AsystemSelect' });
       expect(done.actions.some((a) => a.do === 'send')).toBe(false);
     });
@@ -149,13 +149,13 @@ describe('listening and takeover machine', () => {
     const consent = frame({ kind: 'takeover', result: '01', taskId: TASK });
     const console4 = [
       { do: 'send', frame: 'A5A5000B940101' + TASK + '55' },
-      { do: 'store', key: 'takeOverType', value: 4 },
+      { do: 'mode', change: { mode: 'takeover', takeover: 4 } },
       { do: 'go', path: '/expertIcar?takeOverType=4' },
     ];
 
     it('stores its own listening mode and has no forced takeover', () => {
       expect(stepHandshake(vip('listenRequested'), frame({ kind: 'listen', ok: true, message: '' })).actions)
-        .toContainEqual({ do: 'store', key: 'takeOverType', value: 3 });
+        .toContainEqual({ do: 'mode', change: { mode: 'takeover', takeover: 3 } });
       expect(stepHandshake(vip('idle'), { type: 'forceTapped' }).actions).toEqual([]);
     });
 

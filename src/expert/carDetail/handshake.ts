@@ -3,9 +3,9 @@
 // Variant 'car' is the management list's detail, 'vip' the order detail (its own modes and texts).
 
 import type { ServiceReply } from '@/core/api';
-import { StoreKey, type StoreEntry, type StoreKeyName } from '@/core/store';
-import { TakeoverMode } from '@/core/state';
-import { setTaskFrame } from '@/core/link/frames';
+import { StoreKey, type StoreEntry } from '@/core/store';
+import { TakeoverMode, type ModeAction } from '@/core/state';
+import { setTaskFrame } from '@/core/link';
 import { forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, stopListenRequest, takeoverRequest, withdrawRequest, type TakeoverReply } from '@/common';
 
 export type HandshakeState =
@@ -40,8 +40,8 @@ export type HandshakeAction =
   | { do: 'checkOnline' }
   | { do: 'send'; frame: string }
   | { do: 'toast'; style: 'success' | 'fail' | 'plain'; text: string }
-  | ({ do: 'store' } & StoreEntry)
-  | { do: 'remove'; key: StoreKeyName }
+  | ({ do: 'store' } & Exclude<StoreEntry, { key: 'type' | 'takeOverType' | 'isListen' }>)
+  | { do: 'mode'; change: ModeAction }
   | { do: 'waiting' }
   | { do: 'riskDialog' }
   | { do: 'takeOrder' }
@@ -159,7 +159,7 @@ function choosesSystemFirst(h: Handshake): boolean {
 /** What confirming "接管成功" does: the order detail always opens the console, set-task first. */
 function afterConsentedTakeover(h: Handshake, taskId: string): HandshakeAction[] {
   const mode = MODES[h.variant].takeover;
-  const store: HandshakeAction = { do: 'store', key: StoreKey.takeOverType, value: mode };
+  const store: HandshakeAction = { do: 'mode', change: { mode: 'takeover', takeover: mode } };
   const setTask: HandshakeAction = { do: 'send', frame: setTaskFrame(taskId) };
   const openConsole: HandshakeAction = { do: 'go', path: `/expertIcar?takeOverType=${mode}` };
   if (h.variant === 'vip') return [setTask, store, openConsole];
@@ -176,9 +176,9 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
       return {
         next: { ...h, state: 'listening', rest: 'listening' },
         actions: [
-          { do: 'store', key: StoreKey.isListen, value: true },
+          { do: 'mode', change: { mode: 'listening' } },
           success('监听成功'),
-          { do: 'store', key: StoreKey.takeOverType, value: modes.listen },
+          { do: 'mode', change: { mode: 'takeover', takeover: modes.listen } },
           { do: 'store', key: StoreKey.VCINum, value: h.serial },
         ],
       };
@@ -187,8 +187,8 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
       return {
         next: { ...h, state: 'idle', rest: 'idle' },
         actions: reply.ok
-          ? [{ do: 'remove', key: StoreKey.isListen }, success('退出监听成功'), { do: 'remove', key: StoreKey.type }]
-          : [fail(reply.message || '退出监听失败'), { do: 'remove', key: StoreKey.type }],
+          ? [{ do: 'mode', change: { mode: 'listenEnded' } }, success('退出监听成功'), { do: 'mode', change: { mode: 'linkTypeCleared' } }]
+          : [fail(reply.message || '退出监听失败'), { do: 'mode', change: { mode: 'linkTypeCleared' } }],
       };
     case 'takeover':
       if (h.state !== 'awaitingConsent') break;
@@ -219,7 +219,7 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
         const actions: HandshakeAction[] = [
           success('接管成功'),
           { do: 'store', key: StoreKey.VCINum, value: h.serial },
-          { do: 'store', key: StoreKey.takeOverType, value: mode },
+          { do: 'mode', change: { mode: 'takeover', takeover: mode } },
         ];
         if (choosesSystemFirst(h)) actions.push({ do: 'go', path: '/AsystemSelect' });
         else actions.push({ do: 'go', path: `/expertIcar?takeOverType=${mode}` }, { do: 'send', frame: setTaskFrame(h.forceTask) });

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { commandOf, commandSubOf } from '@/core/frame';
-import { linkIsOpen, websocket } from '@/core/link/ws';
+import { currentLink, linkIsOpen } from '@/core/link';
 import {
   MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf, useValueAlerts,
   type BroadcastItem, type ChainTimers,
@@ -75,10 +75,10 @@ export function useLiveDashboard(serial: string, effects: DashboardEffects, time
     {
       send(frame) {
         effects.send(frame);
-        return linkIsOpen() ? websocket : null;
+        return linkIsOpen() ? currentLink() : null;
       },
       // nothing resumes this chain, so nothing asks
-      delivers: (link) => link === websocket,
+      delivers: (link) => link === currentLink(),
     },
     paint,
     timers,

@@ -3,8 +3,9 @@
 
 import { computed, onBeforeUnmount, shallowRef, watch } from 'vue';
 import { makeFlatRequest, replyMessage, isSuccess, serviceApi } from '@/core/api';
-import { LocalStore, StoreKey } from '@/core/store';
-import { backOr, goTo } from '@/core/router/navigation';
+import { LocalStore } from '@/core/store';
+import { applyModeAction, isListening } from '@/core/state';
+import { backOr, goTo } from '@/core/router';
 import { closeDialogIf, failToast, showAlert, showCancelDialog, showConfirm, successToast, toast } from '@/core/ui';
 import { useScreenLink } from '@/diagnosis';
 import { isSerial, parseStopListenReply, parseTakeoverReply, withdrawRequest } from '@/common';
@@ -29,7 +30,7 @@ export function useHandshake(screen: HandshakeScreen) {
   const role = String(user?.Role?.Identity ?? '').trim();
   const validSerial = isSerial(serial);
 
-  const machine = shallowRef(createHandshake(variant, serial, role, LocalStore.get(StoreKey.isListen) === true));
+  const machine = shallowRef(createHandshake(variant, serial, role, isListening()));
   // the dialogs this screen opened; another dialog may have replaced them since
   let waitingDialog = 0;
   let ownDialogs: number[] = [];
@@ -60,7 +61,7 @@ export function useHandshake(screen: HandshakeScreen) {
     if (reply?.kind !== 'stopListen') return;
     const step = stepHandshake(machine.value, { type: 'frame', reply });
     machine.value = step.next;
-    run(step.actions.filter((action) => action.do === 'store' || action.do === 'remove' || action.do === 'toast'));
+    run(step.actions.filter((action) => action.do === 'store' || action.do === 'mode' || action.do === 'toast'));
   }
 
   function opened(dialog: number): number {
@@ -85,8 +86,8 @@ export function useHandshake(screen: HandshakeScreen) {
         case 'store':
           LocalStore.set(action.key, action.value);
           break;
-        case 'remove':
-          LocalStore.remove(action.key);
+        case 'mode':
+          applyModeAction(action.change);
           break;
         case 'waiting':
           waitingDialog = opened(showCancelDialog({ title: WAITING_TITLE, onCancel: () => feed({ type: 'withdraw' }) }));
@@ -153,10 +154,10 @@ export function useHandshake(screen: HandshakeScreen) {
     listen: () => feed({ type: 'listenTapped' }),
     takeover: () => feed({ type: 'takeoverTapped' }),
     force: () => feed({ type: 'forceTapped' }),
-    stopListening: () => feed({ type: 'stopTapped', isListen: LocalStore.get(StoreKey.isListen) === true }),
+    stopListening: () => feed({ type: 'stopTapped', isListen: isListening() }),
     /** The back arrow: stop a listening first, then go back at once without waiting for the reply. */
     back(): void {
-      if (LocalStore.get(StoreKey.isListen) === true && validSerial) feed({ type: 'stopTapped', isListen: true });
+      if (isListening() && validSerial) feed({ type: 'stopTapped', isListen: true });
       // opened straight from a link: there is nothing to go back to
       backOr(() => goTo(screen.home));
     },

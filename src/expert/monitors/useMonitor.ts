@@ -5,12 +5,12 @@ import { onBeforeUnmount, reactive } from 'vue';
 import { knownVehicle, lookUpVehicle } from '@/diagnosis';
 import type { AlertVehicle } from '@/dashboard';
 import { useRoute } from 'vue-router';
-import { useLink } from '@/core/link/useLink';
+import { useLink } from '@/core/link';
 import { byteAt, commandOf, commandSubOf, formatData } from '@/core/frame';
 import { LocalStore, StoreKey } from '@/core/store';
-import { clearLinkType, exitPath } from '@/core/state';
+import { clearLinkType, exitPath, isListening, markNotListening } from '@/core/state';
 import { clearToast, failToast, successToast } from '@/core/ui';
-import { goTo } from '@/core/router/navigation';
+import { goTo } from '@/core/router';
 import { RESULT_OK, TakeoverCode, isSerial, stopListenRequest } from '@/common';
 
 export const STOP_OK_TEXT = '退出监听成功';
@@ -27,7 +27,7 @@ export function applyStopReply(frame: string, anySubCode = false): string | null
   const isStop = anySubCode ? commandOf(frame) === '9603' : commandSubOf(frame) === TakeoverCode.stopListen;
   if (!isStop) return null;
   if (byteAt(frame, 7) === RESULT_OK) {
-    LocalStore.set(StoreKey.isListen, false);
+    markNotListening();
     successToast(STOP_OK_TEXT);
   } else {
     // field 1 of the text from byte 7 (field 0 is the result byte)
@@ -88,7 +88,7 @@ export function useMonitor(options: MonitorOptions = {}) {
   const route = useRoute();
   const storedSerial = LocalStore.get(StoreKey.VCINum);
   const serial = typeof storedSerial === 'string' ? storedSerial : '';
-  const listening = LocalStore.get(StoreKey.isListen) === true;
+  const listening = isListening();
   // the stop reply's toast must outlive the screen it leaves
   let keepToast = false;
   let registerTimer: ReturnType<typeof setTimeout> | null = null;

@@ -1,4 +1,4 @@
-// Local times as the diagnosis screens and their exports write them.
+// Local times as the screens and their exports write them.
 
 export const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,0 +1,4 @@
+// The screens' shared helpers; the core screens themselves load through the route table.
+
+export * from './useStillShown';
+export * from './homePath';

@@ -1,0 +1,3 @@
+// The shells' public face; the shell components load through the route table.
+
+export * from './tipDialog';
