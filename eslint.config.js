@@ -5,9 +5,8 @@ import globals from 'globals';
 
 // Feature folders meet through their index.ts: a deep import into another feature is refused.
 const FEATURES = ['accounts', 'content', 'dashboard', 'diagnosis', 'expert', 'orders', 'home', 'common'];
-const TEST_FILES = ['**/*.test.ts', '**/*.test-helpers.ts', '**/*TestKit.ts', '**/*testKit.ts'];
-// test kits stay open to other features' tests
-const KIT = '(?!.*(test-helpers|TestKit|testKit)(\\.ts)?$)';
+// test kits live in src/test-kit/, outside every feature, so any test may use them
+const TEST_FILES = ['**/*.test.ts'];
 const DEEP_MESSAGE = 'Import another feature through its index.ts (for example \'@/diagnosis\'), not its files.';
 
 // Core meets the features through one face per folder (the dispatcher loads on demand at start-up).
@@ -27,9 +26,9 @@ function restricted(patterns, { link = true, vant = true } = {}) {
   return ['error', { paths, patterns }];
 }
 
-function deepInto(features, { kits = false, core = false, owned = true } = {}) {
+function deepInto(features, { core = false, owned = true } = {}) {
   const names = features.join('|');
-  const patterns = [{ regex: `^(@/|(\\.\\./)+)(${names})/${kits ? KIT : ''}`, message: DEEP_MESSAGE }, ...(core ? [CORE_DEEP] : [])];
+  const patterns = [{ regex: `^(@/|(\\.\\./)+)(${names})/`, message: DEEP_MESSAGE }, ...(core ? [CORE_DEEP] : [])];
   return owned ? restricted(patterns) : ['error', { patterns }];
 }
 
@@ -38,7 +37,7 @@ const featureBoundaries = FEATURES.flatMap((feature) => {
   return [
     { files: [`src/${feature}/**/*.{ts,vue}`], rules: { 'no-restricted-imports': deepInto(others, { core: true }) } },
     // tests may reach into core to fake one module and drive the link
-    { files: TEST_FILES.map((glob) => `src/${feature}/${glob}`), rules: { 'no-restricted-imports': deepInto(others, { kits: true, owned: false }) } },
+    { files: TEST_FILES.map((glob) => `src/${feature}/${glob}`), rules: { 'no-restricted-imports': deepInto(others, { owned: false }) } },
   ];
 });
 
@@ -49,7 +48,7 @@ const outsideFeatures = [
   { files: ['src/core/**/*.{ts,vue}', 'src/config/**/*.ts'], rules: { 'no-restricted-imports': restricted([FEATURE_DEEP]) } },
   { files: ['src/core/link/**/*.ts'], rules: { 'no-restricted-imports': restricted([FEATURE_DEEP], { link: false }) } },
   { files: ['src/core/ui/**/*.{ts,vue}'], rules: { 'no-restricted-imports': restricted([FEATURE_DEEP], { vant: false }) } },
-  { files: TEST_FILES.map((glob) => `src/core/${glob}`), rules: { 'no-restricted-imports': deepInto(FEATURES, { kits: true, owned: false }) } },
+  { files: TEST_FILES.map((glob) => `src/core/${glob}`), rules: { 'no-restricted-imports': deepInto(FEATURES, { owned: false }) } },
   {
     files: ['src/*.{ts,vue}'],
     rules: {

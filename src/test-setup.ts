@@ -1,4 +1,4 @@
-import { afterAll, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { setLogSilent } from './core/log';
 import { install as installExpert } from './expert/install';
 
@@ -11,4 +11,17 @@ installExpert();
 afterAll(async () => {
   vi.useRealTimers();
   await new Promise((resolve) => setTimeout(resolve, 350));
+});
+
+// A request no test faked must not reach a real server (it would answer differently while one
+// runs): it is refused, and the test that made it fails.
+const unfaked: string[] = [];
+globalThis.fetch = vi.fn(async (input: RequestInfo | URL) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  unfaked.push(url);
+  throw new TypeError(`unfaked request to ${url}`);
+});
+afterEach(() => {
+  const made = unfaked.splice(0);
+  if (made.length > 0) throw new Error(`requests no test faked: ${made.join(', ')}`);
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { failToast, successToast } from '@/core/ui';
-import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton } from './profileTestKit';
+import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton } from '@/test-kit/profile';
 import expertInfo from './expertInfo.vue';
 
 const query = vi.hoisted(() => ({ Role: 'Admini' as string }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { LocalStore, StoreKey, initLocalStore, memoryVault } from '@/core/store';
 import { failToast } from '@/core/ui';
-import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
+import { fakeBusiness, openScreen, tidyUp } from '@/test-kit/accountScreens';
 import logintext from './logintext.vue';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast'])));

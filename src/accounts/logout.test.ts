@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault, type CredentialVault } from '@/core/store';
 import { failToast, successToast } from '@/core/ui';
-import { fakeBusiness, fakeLink, openScreen, tidyUp, type FakeSocket } from './accountScreens.testKit';
+import { fakeBusiness, fakeLink, openScreen, tidyUp, type FakeSocket } from '@/test-kit/accountScreens';
 import logout from './logout.vue';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast'])));

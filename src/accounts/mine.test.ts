@@ -36,6 +36,8 @@ beforeEach(async () => {
   vi.mocked(failToast).mockClear();
   closeDialog();
   fakePhone();
+  // the content and weather servers answer; any other request fails as with no server there
+  fakeServer();
 });
 
 afterEach(() => {

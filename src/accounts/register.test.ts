@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault, type CredentialVault } from '@/core/store';
 import { dialogState, closeDialog, confirmDialog, failToast } from '@/core/ui';
-import { fakeBusiness, openScreen, tidyUp } from './accountScreens.testKit';
+import { fakeBusiness, openScreen, tidyUp } from '@/test-kit/accountScreens';
 import { handScannedSerial } from './registration';
 import register from './register.vue';
 

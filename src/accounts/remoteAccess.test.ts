@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
 import { setNavigator } from '@/core/router/navigation';
 import remoteAccess from './remoteAccess.vue';
 import mine from './mine.vue';

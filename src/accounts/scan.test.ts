@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { setBarcodeScanner, type CameraScan } from '@/core/bridge/scanner';
 import { failToast } from '@/core/ui';
-import { openScreen, tidyUp } from './accountScreens.testKit';
+import { openScreen, tidyUp } from '@/test-kit/accountScreens';
 import torchOff from './assets/torch-off.svg';
 import torchOn from './assets/torch-on.svg';
 import scan from './scan.vue';

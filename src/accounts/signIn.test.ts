@@ -321,63 +321,20 @@ describe('sign-in screen', () => {
   });
 });
 
-describe('reply routing', () => {
-  const frameFor = (roleCode: string, task = '0000a1b200000003') => 'A5A50017A009' + roleCode + USER_ID_HEX + task + '55';
-  const ZERO = '0000000000000000';
-
-  it.each([
-    ['owner with a task', OWNER_DATA, [frameFor('43')], ['/home?Role=Owner'], ['/home']],
-    ['owner without a system', { ...OWNER_DATA, TaskID: '', SubID: '' }, [frameFor('43', ZERO)], ['/versionList'], ['/versionList']],
-    ['technician', { Role: { Identity: 'Technician' }, TaskID: '', SubID: '', Register: '0' }, [frameFor('42', ZERO)], ['/expertHome?Role=Technician'], ['/expertHome?Role=Technician']],
-    ['admini, blanks around the role', { Role: { Identity: ' Admini ' }, TaskID: '', Register: '0' }, [frameFor('41', ZERO)], ['/expertHome?Role=Admini'], ['/expertHome?Role=Admini']],
-    ['unknown register value', { ...OWNER_DATA, Register: '2' }, [], [], []],
-  ])('%s', async (_name, data, frames, loginPaths, listPaths) => {
-    replies['/loginserial'] = reply(data);
+// which actions each reply leads to is the table in loginDecision.test.ts; here, how they are carried out
+describe('carrying out a LoginSerial decision', () => {
+  it('Register "1": the alert first, then the frame and the route once it is confirmed', async () => {
+    replies['/loginserial'] = reply({ Role: { Identity: 'Admini' }, TaskID: '', SubID: '', Register: '1' });
     const w = await mountLogin();
     await fillSerial(w, 'T20261100001', '123456');
     await loginButton(w).trigger('click');
     await settle(500);
-    expect(navigations).toEqual(loginPaths);
-    expect(allSent()).toEqual(frames);
-
-    // the serial list sends no frame for an owner without a system and opens "/home" without a query
-    w.unmount();
-    wrapper = null;
-    navigations.length = 0;
-    sockets.forEach((s) => (s.sent.length = 0));
-    await mountList('T20261100001');
-    await wrapper!.find('.password-field input').exists();
-    LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100001', password: '123456' });
-    await loginButton(wrapper!).trigger('click');
-    await flushPromises();
-    expect(navigations).toEqual(listPaths);
-    expect(allSent()).toEqual(listPaths[0] === '/versionList' ? [] : frames);
-  });
-
-  it.each([
-    ['owner', 'Owner', 'login', [], '/userInfo'],
-    ['admini', 'Admini', 'login', [frameFor('41', ZERO)], '/expertInfo?Role=Admini'],
-    ['technician', 'Technician', 'login', [frameFor('42', ZERO)], '/expertInfo?Role=Technician'],
-    ['admini from the serial list', 'Admini', 'list', [], '/expertInfo?Role=Admini'],
-  ])('Register "1", %s (role %s, %s way): the alert first, then frame and route', async (_name, identity, way, frames, path) => {
-    replies['/loginserial'] = reply({ Role: { Identity: identity }, TaskID: '', SubID: '', Register: '1' });
-    if (way === 'login') {
-      const w = await mountLogin();
-      await fillSerial(w, 'T20261100001', '123456');
-      await loginButton(w).trigger('click');
-      await settle(500);
-    } else {
-      LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100001', password: '123456' });
-      await mountList('T20261100001');
-      await loginButton(wrapper!).trigger('click');
-      await flushPromises();
-    }
     expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: '提示', message: '还未完善信息，请前去完善信息' });
     expect(allSent()).toEqual([]);
     expect(navigations).toEqual([]);
     confirmDialog();
-    expect(allSent()).toEqual(frames);
-    expect(navigations).toEqual([path]);
+    expect(allSent()).toEqual(['A5A50017A00941' + USER_ID_HEX + '0000000000000000' + '55']);
+    expect(navigations).toEqual(['/expertInfo?Role=Admini']);
   });
 });
 
@@ -411,6 +368,9 @@ describe('serial list', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: 'T20261100002', Data: { Info: { Password: '234567' } } });
     expect(w.find('.password-field').exists()).toBe(false);
+    // the list's own way: the owner's home without a query
+    await flushPromises();
+    expect(navigations).toEqual(['/home']);
   });
 
   it('a hash fragment with plain commas lists every serial', async () => {

@@ -5,27 +5,18 @@ import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened, sendAndHold } from
 import { commandOf } from '@/core/frame';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
-import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
+import { endSession, makeRequest, serviceApi, isSuccess, type ServiceReply } from '@/core/api';
 import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router';
 import { bridge } from '@/core/bridge';
-import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
+import { decideLoginSerial, type Credentials, type LoginAction, type SignInWay } from './loginDecision';
 
-/** `login` is the sign-in screen, `list` the serial list, `auto` the sign-in at start. */
-export type SignInWay = 'login' | 'list' | 'auto';
-
-export interface Credentials {
-  VCInum: string;
-  password: string;
-}
+export { INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, type Credentials, type SignInWay } from './loginDecision';
 
 export const LINK_WAIT_MS = 500;
 export const RECONNECT_MS = 800;
 export const SIGN_IN_TIMEOUT_MS = 5000;
 
-export const INCOMPLETE_TITLE = '提示';
-export const INCOMPLETE_MESSAGE = '还未完善信息，请前去完善信息';
-const UNUSABLE_REPLY = '登录失败，请稍后重试';
 
 let pendingReopen: ReturnType<typeof setTimeout> | null = null;
 
@@ -88,67 +79,35 @@ function sendDeviceLogin(frame: string): void {
   sendAndHold(frame, recordDeviceLoginAck);
 }
 
-/**
- * Acts on a LoginSerial reply: stores the account, sends the device login frame and opens the
- * role's screen. Returns false when the reply could not be used (the automatic sign-in then
- * falls back to the sign-in screen).
- */
+/** Carries out what a LoginSerial reply leads to; false when the reply could not be used. */
 export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials, way: SignInWay): boolean {
-  if (!isSuccess(reply)) {
-    if (way === 'auto') goTo('/login');
-    failToast(replyMessage(reply));
-    return false;
-  }
-  const data = replyRecord(reply);
-  const role = roleOf(data);
-  if (!data) {
-    if (way !== 'auto') failToast(UNUSABLE_REPLY);
-    return false;
-  }
-  const frame = buildDeviceLoginFrame({
-    role,
-    userId: typeof reply.UserID === 'string' ? reply.UserID : String(reply.UserID ?? ''),
-    taskId: data.TaskID,
-    subId: data.SubID,
-  });
-  LocalStore.set(StoreKey.userInfo, { ...data, VCInum: entered.VCInum, password: entered.password });
-  if (!role) {
-    // a role the app does not know has no home screen to open
-    if (way !== 'auto') failToast(UNUSABLE_REPLY);
-    return false;
-  }
+  const { usable, actions } = decideLoginSerial(reply, entered, way);
+  carryOut(actions);
+  return usable;
+}
 
-  const register = String(data.Register ?? '');
-  const hasTask = typeof data.TaskID === 'string' && data.TaskID !== '';
-  if (register === '0') {
-    if (role === 'Owner' && !hasTask) {
-      if (way !== 'list') sendDeviceLogin(frame);
-      goTo('/versionList');
-    } else if (role === 'Owner') {
-      sendDeviceLogin(frame);
-      goTo(way === 'list' ? '/home' : '/home?Role=Owner');
-    } else {
-      sendDeviceLogin(frame);
-      goTo('/expertHome?Role=' + role);
+function carryOut(actions: LoginAction[]): void {
+  for (const action of actions) {
+    switch (action.do) {
+      case 'go':
+        goTo(action.path);
+        break;
+      case 'failToast':
+        failToast(action.text);
+        break;
+      case 'storeAccount':
+        LocalStore.set(StoreKey.userInfo, action.account);
+        break;
+      case 'deviceLogin':
+        sendDeviceLogin(action.frame);
+        break;
+      case 'alert': {
+        const { then } = action;
+        showAlert({ title: action.title, message: action.message, onConfirm: () => carryOut(then) });
+        break;
+      }
     }
-    return true;
   }
-  if (register === '1') {
-    showAlert({
-      title: INCOMPLETE_TITLE,
-      message: INCOMPLETE_MESSAGE,
-      onConfirm: () => {
-        if (role === 'Owner') {
-          goTo('/userInfo');
-          return;
-        }
-        if (way !== 'list') sendDeviceLogin(frame);
-        goTo('/expertInfo?Role=' + role);
-      },
-    });
-    return true;
-  }
-  return false;
 }
 
 /** The automatic sign-in with the stored serial and password (installed as GlobalData.doLogin). */

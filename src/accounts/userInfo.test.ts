@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { failToast, successToast } from '@/core/ui';
-import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton, settle } from './profileTestKit';
+import { fakeNetwork, jsonReply, leaveProfileScreen, prepareProfileScreen, pressButton, settle } from '@/test-kit/profile';
 import userInfo from './userInfo.vue';
 
 vi.mock('@/core/ui', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['failToast', 'successToast', 'loadingToast', 'clearToast'])));

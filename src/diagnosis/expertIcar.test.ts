@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { businessUnreachable } from '@/test-kit/network';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import iconv from 'iconv-lite';
@@ -56,6 +57,7 @@ beforeEach(() => {
   LocalStore.set('userInfo', { VCInum: 'T20261100009', Role: { Identity: 'Technician' }, TaskID: '10020001', SubID: '20020001' });
   LocalStore.set('VCINum', SERIAL);
   TabState.setActive(0);
+  businessUnreachable();
 });
 
 afterEach(() => {
@@ -63,6 +65,7 @@ afterEach(() => {
   wrapper = null;
   resetLink();
   setSocketFactory(null);
+  vi.unstubAllGlobals();
 });
 
 const BASIC = ['版本信息', '读故障码', '清故障码', '读数据流'];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import iCar from './iCar.vue';
-import { mountScreen } from './screen.test-helpers';
-import { reply } from './frames/fixture.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
+import { reply } from '@/test-kit/frameFixture';
 import { TabState } from '@/core/state';
 import { closeDialog, dialogState } from '@/core/ui';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';

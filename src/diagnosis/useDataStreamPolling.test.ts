@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import comdata from './comdata.vue';
-import { mountScreen, nextFrame } from './screen.test-helpers';
-import { reply, gbk } from './frames/fixture.test-helpers';
+import { mountScreen, nextFrame } from '@/test-kit/screen';
+import { reply, gbk } from '@/test-kit/frameFixture';
 import { GlobalData, stopDataTimer } from '@/core/state';
 import { dialogState, closeDialog } from '@/core/ui';
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import actiontest from './actiontest.vue';
 import specialfunc from './specialfunc.vue';
-import { mountScreen } from './screen.test-helpers';
-import { gbk, reply } from './frames/fixture.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { closeDialog, dialogState, showAlert } from '@/core/ui';
 import { uiSpies as ui } from '@/test-kit/ui';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import text from './text.vue';
 import specialTest from './specialTest.vue';
-import { mountScreen, nextFrame } from './screen.test-helpers';
-import { gbk, reply } from './frames/fixture.test-helpers';
+import { mountScreen, nextFrame } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 
 const LAYOUT = 'A5A50005945001010155';
 const VALUES = 'A5A50005945001010255';

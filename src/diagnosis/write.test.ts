@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import write from './write.vue';
-import { mountScreen, type FakeLink } from './screen.test-helpers';
-import { gbk, reply } from './frames/fixture.test-helpers';
+import { mountScreen, type FakeLink } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
 import { uiSpies as ui } from '@/test-kit/ui';
 import { textsContaining } from '@/test-kit/text';

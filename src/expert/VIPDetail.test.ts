@@ -5,7 +5,7 @@ import { LocalStore } from '@/core/store';
 import { useSettings } from '@/config/settings';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
-import { mountScreen, type FakeLink } from '@/diagnosis/screen.test-helpers';
+import { mountScreen, type FakeLink } from '@/test-kit/screen';
 import VIPDetail from './VIPDetail.vue';
 import type { ServiceRequest } from '@/core/api';
 import { uiSpies as ui } from '@/test-kit/ui';

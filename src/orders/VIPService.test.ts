@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
 import VIPService from './VIPService.vue';
 
 const ui = vi.hoisted(() => ({ failToast: vi.fn(), successToast: vi.fn(), toast: vi.fn() }));

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { setBridge, bridge, type PhoneBridge } from '@/core/bridge';
 import { setNavigator } from '@/core/router/navigation';
 import { closeDialog, confirmDialog, dialogState } from '@/core/ui';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
 import expertVIP from './expertVIP.vue';
 import mineVIP from './mineVIP.vue';
 import { uiSpies as ui } from '@/test-kit/ui';

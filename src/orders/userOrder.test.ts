@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountScreen } from '@/diagnosis/screen.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
 import userOrder from './userOrder.vue';
 
 let wrapper: VueWrapper;

@@ -3,7 +3,7 @@ import {
   buttonFrame, directCommandFrame, entryStartFrame, layoutFrame, listFrame, numericEntryOutOfRange, numericMaxLength,
   numericValueFrame, numericValueToSend, pageValuesFrame, parseRoutineReply, readValuesFrame, textEntryValid, textValueFrame,
 } from './actiontest';
-import { gbk, reply } from './fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 
 describe('requests', () => {
   it.each([

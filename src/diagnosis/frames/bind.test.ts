@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reply } from './fixture.test-helpers';
+import { reply } from '@/test-kit/frameFixture';
 import { bindRequest, parseBindReply } from './bind';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();

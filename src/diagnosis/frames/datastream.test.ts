@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GROUPS_FRAME, namesFrame, pageCount, parseDataStreamReply, valuesFrame, writeValues, type StreamItem } from './datastream';
-import { gbk, reply } from './fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 
 describe('data-stream requests', () => {
   it.each([

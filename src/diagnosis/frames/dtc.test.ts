@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   LIST_SYSTEMS_FRAME, READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame, parseClearReply, parseDtcReply, parseGroupReply, parseMenuClearResult,
 } from './dtc';
-import { gbk, reply } from './fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 
 describe('fault-code requests', () => {
   it.each([

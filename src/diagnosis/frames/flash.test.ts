@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gbk, reply } from './fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { LIST_FILES_FRAME, cutAtSeparator, parseFileList, parseFlashReply, parseProgress, writeRequest } from './flash';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase();

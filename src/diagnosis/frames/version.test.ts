@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VERSION_PREPARE_FRAME, VERSION_SEND_FRAME, parseVersionReply } from './version';
-import { gbk, reply } from './fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 
 describe('version requests', () => {
   it.each([

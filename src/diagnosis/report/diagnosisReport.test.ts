@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { deliverFrame } from '@/core/link/ws';
-import { mountScreen } from '../screen.test-helpers';
-import { gbk, reply } from '../frames/fixture.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { READ_GROUPS_FRAME, clearSystemFrame, groupReadFrame } from '../frames/dtc';
 import { GROUPS_FRAME, namesFrame, valuesFrame } from '../frames/datastream';
 import { VERSION_SEND_FRAME } from '../frames/version';

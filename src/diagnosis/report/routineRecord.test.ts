@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gbk, reply } from '../frames/fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import {
   buttonFrame, directCommandFrame, entryStartFrame, layoutFrame, numericValueFrame, pageValuesFrame, readValuesFrame, textValueFrame,
 } from '../frames/actiontest';

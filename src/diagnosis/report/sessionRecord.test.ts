@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gbk, reply } from '../frames/fixture.test-helpers';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { READ_GROUPS_FRAME, LIST_SYSTEMS_FRAME, clearSystemFrame, groupReadFrame } from '../frames/dtc';
 import { GROUPS_FRAME, namesFrame, valuesFrame } from '../frames/datastream';
 import { VERSION_PREPARE_FRAME, VERSION_SEND_FRAME } from '../frames/version';

@@ -16,7 +16,7 @@ import stytemBrand from '../stytemBrand.vue';
 import AsystemSelect from '../AsystemSelect.vue';
 import AengineBrand from '../AengineBrand.vue';
 import AstytemBrand from '../AstytemBrand.vue';
-import { gbk } from '../frames/fixture.test-helpers';
+import { gbk } from '@/test-kit/frameFixture';
 import type { ServiceRequest } from '@/core/api';
 import { uiSpies as ui } from '@/test-kit/ui';
 import { textsContaining } from '@/test-kit/text';

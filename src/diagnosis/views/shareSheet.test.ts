@@ -13,12 +13,12 @@ import { writeValues } from '../frames/datastream';
 import type { StreamView } from './streamSelection';
 import { exportCsv, exportSamplesCsv } from './csvDownload';
 import { comparisonCsv, comparisonFileName } from './compareViewings';
-import { mountScreen } from '../screen.test-helpers';
+import { mountScreen } from '@/test-kit/screen';
 import diagnosisReport from '../report/diagnosisReport.vue';
 import { resetSessionTap } from '../report/sessionTap';
 import { useScreenLink } from '../useScreenLink';
 import { deliverFrame } from '@/core/link/ws';
-import { reply, gbk } from '../frames/fixture.test-helpers';
+import { reply, gbk } from '@/test-kit/frameFixture';
 import { VERSION_SEND_FRAME } from '../frames/version';
 
 const { mocked } = vi.hoisted(() => ({ mocked: async () => (await import('@/core/bridge/capacitorPlugins.mock')).plugins }));

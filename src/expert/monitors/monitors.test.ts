@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { businessUnreachable } from '@/test-kit/network';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import iconv from 'iconv-lite';
 import { buildFrame } from '@/core/frame';
@@ -6,8 +7,8 @@ import { TabState } from '@/core/state';
 import { closeDialog, dialogState, showAlert } from '@/core/ui';
 import { PAINT_INTERVAL_MS } from '@/dashboard';
 import { tipShowTrue, tipState } from '@/core/shells/tipDialog';
-import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
-import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
+import { mountScreen, type StoredValues } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import versioninfoMonitor from './versioninfo_monitor.vue';
 import readDTCMonitor from './readDTC_monitor.vue';
 import DTCMonitor from './DTC_monitor.vue';
@@ -42,12 +43,14 @@ beforeEach(() => {
   closeDialog();
   Object.values(ui).forEach((fn) => fn.mockClear());
   location.hash = '';
+  businessUnreachable();
 });
 
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('versioninfo_monitor', () => {

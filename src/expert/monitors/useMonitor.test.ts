@@ -4,8 +4,8 @@ import { currentScreenHandler } from '@/core/link/ws';
 import { LocalStore, StoreKey } from '@/core/store';
 import type { TakeoverMode } from '@/core/state';
 import { StrToAsc } from '@/core/frame';
-import { mountScreen, type StoredValues } from '@/diagnosis/screen.test-helpers';
-import { gbk, reply } from '@/diagnosis/frames/fixture.test-helpers';
+import { mountScreen, type StoredValues } from '@/test-kit/screen';
+import { gbk, reply } from '@/test-kit/frameFixture';
 import { useMonitor } from './useMonitor';
 import { uiSpies as ui } from '@/test-kit/ui';
 
