@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closePhone, frameText, openRoute, shot, tapText, transitionsEnded, waitForFragment } from './support/browser';
-import { ownerOnDiagnosisMenu } from './support/journeys';
+import { ownerOnDiagnosisMenu, ownerOnEngineValues } from './support/journeys';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -31,11 +31,7 @@ describe('alerts from live values', () => {
   it('a value past a limit set on its row is told once, kept in the report and marked on the curve', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
-      await ownerOnDiagnosisMenu(suite, phone);
-      await tapText(phone, '读数据流');
-      await waitForFragment(phone, '#/readdata');
-      await tapText(phone, '发动机基本参数');
-      await phone.getByText('蓄电池电压').waitFor();
+      await ownerOnEngineValues(suite, phone);
       await phone.locator('.van-nav-bar__right').tap(); // 查看
       await expect.poll(() => phone.locator('.value-text').first().innerText(), { timeout: 8000 }).toMatch(/^\d/);
       // the coolant carries a default limit

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, closePhone, openRoute, seeText, shot, tapText, transitionsEnded, waitForFragment } from './support/browser';
-import { ownerOnDiagnosisMenu } from './support/journeys';
+import { ownerOnDiagnosisMenu, ownerOnEngineValues } from './support/journeys';
 import { useStandIns } from './support/suite';
 
 const suite = useStandIns();
@@ -10,12 +10,7 @@ describe('data-stream curves', () => {
   it('draws a group as curves, downloads the viewing as CSV and keeps it on the phone', async () => {
     const phone = await suite.newPhone({ fragment: '#/login' });
     try {
-      await ownerOnDiagnosisMenu(suite, phone);
-      await tapText(phone, '读数据流');
-      await waitForFragment(phone, '#/readdata');
-      await tapText(phone, '发动机基本参数');
-      await waitForFragment(phone, /^#\/comdata\?num=1&title=/);
-      await phone.getByText('蓄电池电压').waitFor();
+      await ownerOnEngineValues(suite, phone);
 
       await phone.locator('.van-nav-bar__right').tap(); // 查看
       await phone.locator('.value-text').first().waitFor();

@@ -34,6 +34,16 @@ export async function ownerOnDiagnosisMenu(suite: StandIns, phone: Page): Promis
   await ownerVehicleConnected(suite, phone);
 }
 
+/** OWNER on the values view of the engine group, its first row shown. */
+export async function ownerOnEngineValues(suite: StandIns, phone: Page): Promise<void> {
+  await ownerOnDiagnosisMenu(suite, phone);
+  await tapText(phone, '读数据流');
+  await waitForFragment(phone, '#/readdata');
+  await tapText(phone, '发动机基本参数');
+  await waitForFragment(phone, /^#\/comdata\?num=1&title=/);
+  await phone.getByText('蓄电池电压').waitFor();
+}
+
 /** The expert touched "接管": the owner agrees, the expert confirms "接管成功" and lands on the console. */
 export async function consentedTakeover(owner: Page, expert: Page): Promise<void> {
   await seeText(owner, '想要接管您的车辆,是否同意?');
