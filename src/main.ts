@@ -1,4 +1,4 @@
-// Start-up, in order: settings, store, shared state, services, guard, back key, root view.
+// Start-up, in order: settings, store, services, guard, back key, root view.
 
 import { createApp } from 'vue';
 // Vant's base styles first, so the app's own rules come after them; each part's style comes with its import
@@ -8,7 +8,6 @@ import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { initLocalStore, setStoreBackend } from './core/store';
 import { bridge, installPhoneBridge } from './core/bridge';
-import { GlobalData } from './core/state';
 import { setDispatcherLoader, closeWs } from './core/link/ws';
 import { createAppRouter, installBackKey, installFragmentListener } from './core/router';
 import { whenNetworkQuiet } from './core/router/networkQuiet';
@@ -20,7 +19,6 @@ async function start(): Promise<void> {
   await loadSettings();
   setStoreBackend(await bridge().keyValueStorage());
   await initLocalStore(bridge().credentialVault());
-  GlobalData.dataTime = null;
   setDispatcherLoader(() => import('./core/link/dispatcher').then((module) => module.readyDispatcher()));
   await installServices();
 

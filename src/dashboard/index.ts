@@ -4,7 +4,7 @@ export { default as DashGauge } from './components/DashGauge.vue';
 export { Field, MONITOR_PAGE_NOTICE, STATIC_REQUEST, VALUES_REQUEST, parseStaticReply, parseValuesReply, readoutsOf, isNoDataReply, type BroadcastItem, STATIC_REPLY, VALUES_REPLY, emptyValues, foldValues, showValues } from './frames/broadcast';
 export { default as BroadcastRows } from './components/BroadcastRows.vue';
 export { createBroadcastRows, routeBroadcastReply } from './broadcastRows';
-export { PAINT_INTERVAL_MS, browserTimers, createPaintThrottle, createValuesChain, type ChainTimers } from './valuesChain';
+export { PAINT_INTERVAL_MS, createPaintThrottle, createValuesChain } from './valuesChain';
 export { loadCharts } from './components/loadCharts';
 export type { Chart, ChartOption } from './charts';
 export * from './limits';

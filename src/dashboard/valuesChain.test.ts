@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOST_REQUEST_MS, PAINT_INTERVAL_MS, browserTimers, createPaintThrottle, createValuesChain } from './valuesChain';
+import { browserTimers } from '@/core/timers';
+import { LOST_REQUEST_MS, PAINT_INTERVAL_MS, createPaintThrottle, createValuesChain } from './valuesChain';
 
 const ITEMS = 'A5A50002950255';
 const VALUES = 'A5A50002950355';

@@ -2,6 +2,7 @@
 // each reply sending the next; and a paint throttle, since replies come far faster than anyone
 // reads them. Pure: the link and the clock are handed in.
 
+import { browserTimers, type Timers } from '@/core/timers';
 import { STATIC_REQUEST, VALUES_REQUEST } from './frames/broadcast';
 
 /**
@@ -12,18 +13,6 @@ import { STATIC_REQUEST, VALUES_REQUEST } from './frames/broadcast';
 export const PAINT_INTERVAL_MS = 250;
 /** A request unanswered this long is taken as lost when polling resumes. */
 export const LOST_REQUEST_MS = 5000;
-
-export interface ChainTimers {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: ChainTimers = {
-  now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface ChainLink {
   /** Sends a frame; gives the link it went out on, or null when the link did not take it. */
@@ -39,7 +28,7 @@ export interface PaintThrottle {
 }
 
 /** The first change after a quiet spell is shown at once; later ones wait for the spell's end. */
-export function createPaintThrottle(paint: () => void, timers: ChainTimers, ms = PAINT_INTERVAL_MS): PaintThrottle {
+export function createPaintThrottle(paint: () => void, timers: Timers, ms = PAINT_INTERVAL_MS): PaintThrottle {
   let pending: unknown = null;
   let lastPaint = -Infinity;
   let stopped = false;
@@ -82,7 +71,7 @@ export interface ValuesChain {
   leave(): void;
 }
 
-export function createValuesChain(link: ChainLink, paint: () => void, timers: ChainTimers = browserTimers): ValuesChain {
+export function createValuesChain(link: ChainLink, paint: () => void, timers: Timers = browserTimers): ValuesChain {
   // the request whose reply is still to come, and the link it went out on: a resume while one
   // is outstanding sends nothing, so two chains never circulate
   let awaiting: 'none' | 'items' | 'values' = 'none';

@@ -49,14 +49,14 @@ export function useDataStreamGroup(options: GroupOptions) {
   const awaiting = ref(false);
   const late = ref(false);
   const health = useLinkHealth();
-  const polling = useDataStreamPolling(
-    () => link.send(valuesFrame(options.group, page.value)),
-    () => {
+  const polling = useDataStreamPolling({
+    sendRequest: () => link.send(valuesFrame(options.group, page.value)),
+    giveUp: () => {
       awaiting.value = false;
       showAlert({ title: VALUES_FAILED_TEXT });
     },
-    (overdue) => (late.value = overdue),
-  );
+    waiting: (overdue) => (late.value = overdue),
+  });
   const slow = computed(() => viewing.value && awaiting.value && (late.value || health.level.value === 'slow'));
 
   const rightText = computed(() => ((options.labelSurvivesPageChange ? backLabel.value : viewing.value) ? '返回' : '查看'));
@@ -87,12 +87,10 @@ export function useDataStreamGroup(options: GroupOptions) {
   }
 
   function onValues(frame: string): void {
-    // the takeover consent stops polling; the reply already on its way must not restart it
     const ok = valuesReplyOk(frame);
-    const more = ok && viewing.value && link.owns() && !polling.stoppedElsewhere();
+    const more = ok && viewing.value && link.owns();
     // the next request goes out before this reply is decoded, so the VCI works while we do
-    polling.replied(more);
-    awaiting.value = more;
+    awaiting.value = polling.replied(more);
     if (loading.value) loading.value = false;
     if (ok) {
       latestFrame = frame;

@@ -3,7 +3,9 @@ import { nextTick } from 'vue';
 import comdata from './comdata.vue';
 import { mountScreen, nextFrame } from '@/test-kit/screen';
 import { reply, gbk } from '@/test-kit/frameFixture';
-import { GlobalData, stopDataTimer } from '@/core/state';
+import { dataTimerRunning, startDataTimer, stopDataTimer } from '@/core/state';
+import type { Timers } from '@/core/timers';
+import { createDataStreamPolling } from './useDataStreamPolling';
 import { dialogState, closeDialog } from '@/core/ui';
 
 const NAMES = 'A5A50005944001020055';
@@ -75,7 +77,7 @@ describe('data-stream polling', () => {
     vi.advanceTimersByTime(2000);
     expect(link.sent.length - base).toBe(4);
     expect(dialogState.title).toBe('获取数据流失败');
-    expect(GlobalData.dataTime).toBeNull();
+    expect(dataTimerRunning()).toBe(false);
     vi.advanceTimersByTime(10000);
     expect(link.sent.length - base).toBe(4);
     wrapper.unmount();
@@ -101,9 +103,9 @@ describe('data-stream polling', () => {
     expect(link.sent.length).toBe(before);
     await wrapper.find('.van-nav-bar__right').trigger('click'); // 查看 again
     link.deliver(valuesReply());
-    expect(GlobalData.dataTime).not.toBeNull();
+    expect(dataTimerRunning()).toBe(true);
     wrapper.unmount();
-    expect(GlobalData.dataTime).toBeNull();
+    expect(dataTimerRunning()).toBe(false);
     const after = link.sent.length;
     link.deliver(valuesReply());
     vi.advanceTimersByTime(10000);
@@ -165,5 +167,79 @@ describe('data-stream polling', () => {
     vi.advanceTimersByTime(10000);
     expect(link.sent.length).toBe(before);
     wrapper.unmount();
+  });
+});
+
+describe('the polling on handed-in timers', () => {
+  // a clock of its own: nothing here touches the global timers
+  function handClock() {
+    let now = 0;
+    const pending = new Map<number, { at: number; run: () => void }>();
+    let next = 0;
+    const timers: Timers = {
+      now: () => now,
+      setTimeout: (run, ms) => (pending.set(++next, { at: now + ms, run }), next),
+      clearTimeout: (handle) => pending.delete(handle as number),
+    };
+    function advance(ms: number): void {
+      const end = now + ms;
+      for (;;) {
+        const due = [...pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        pending.delete(due[0]);
+        now = due[1].at;
+        due[1].run();
+      }
+      now = end;
+    }
+    return { timers, advance, pending };
+  }
+
+  function polling() {
+    const clock = handClock();
+    const effects = { sendRequest: vi.fn(), giveUp: vi.fn(), waiting: vi.fn() };
+    return { clock, effects, polling: createDataStreamPolling(effects, clock.timers) };
+  }
+
+  it('re-sends on its own clock and gives up with the fourth re-send', () => {
+    const { clock, effects, polling: p } = polling();
+    expect(p.replied(true)).toBe(true);
+    clock.advance(1999);
+    expect(effects.sendRequest).toHaveBeenCalledTimes(1);
+    clock.advance(1 + 2 * 2000);
+    expect(effects.sendRequest).toHaveBeenCalledTimes(4);
+    expect(effects.giveUp).not.toHaveBeenCalled();
+    clock.advance(2000);
+    expect(effects.sendRequest).toHaveBeenCalledTimes(5);
+    expect(effects.giveUp).toHaveBeenCalledOnce();
+    expect(effects.waiting.mock.calls.at(-1)).toEqual([false]);
+    expect(clock.pending.size).toBe(0);
+  });
+
+  it('stopped from outside: the reply in flight asks for nothing, a later one polls again', () => {
+    const { clock, effects, polling: p } = polling();
+    p.replied(true);
+    stopDataTimer();
+    expect(clock.pending.size).toBe(0);
+    expect(p.replied(true)).toBe(false);
+    expect(effects.sendRequest).toHaveBeenCalledTimes(1);
+    expect(p.replied(true)).toBe(true);
+    expect(dataTimerRunning()).toBe(true);
+    p.stop();
+    expect(dataTimerRunning()).toBe(false);
+  });
+
+  it('a second refresh halts the one still running', () => {
+    const first = polling();
+    const second = polling();
+    first.polling.replied(true);
+    second.polling.replied(true);
+    expect(first.clock.pending.size).toBe(0);
+    expect(first.polling.replied(true)).toBe(false);
+    const other = { halt: vi.fn() };
+    startDataTimer(other);
+    expect(second.clock.pending.size).toBe(0);
+    stopDataTimer();
+    expect(other.halt).toHaveBeenCalledOnce();
   });
 });

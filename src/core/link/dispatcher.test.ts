@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFrame, StrToAsc } from '../frame';
 import { LocalStore, StoreKey } from '../store';
-import { TabState, GlobalData, type TakeoverMode } from '../state';
+import { TabState, dataTimerRunning, endDataTimer, startDataTimer, type TakeoverMode } from '../state';
 import { dialogState, confirmDialog, cancelDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
@@ -124,17 +124,16 @@ describe('takeover consent on the owner phone', () => {
   afterEach(() => vi.useRealTimers());
 
   it('agreeing sends the agree frame, stops the data timer and shows the busy notice until 9605', () => {
-    const refresh = vi.fn();
-    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
+    const refresh = { halt: vi.fn() };
+    startDataTimer(refresh);
     deliverFrame(frame('960401'));
     expect(shownDialog()).toEqual({ kind: 'confirm', title: '服务专家', message: '想要接管您的车辆,是否同意?' });
 
     confirmDialog();
     expect(sent).toEqual([CONSENT_AGREE_FRAME]);
     expect(CONSENT_AGREE_FRAME).toBe('A5A500049604010155');
-    expect(GlobalData.dataTime).toBeNull();
-    vi.advanceTimersByTime(10_000);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh.halt).toHaveBeenCalledOnce();
+    expect(dataTimerRunning()).toBe(false);
     expect(shownDialog()).toEqual({ kind: 'none', title: TAKEOVER_BUSY_TITLE, message: '' });
 
     // other frames leave the busy notice up
@@ -149,33 +148,30 @@ describe('takeover consent on the owner phone', () => {
   });
 
   it('refusing sends the refuse frame and keeps the data timer', () => {
-    const refresh = vi.fn();
-    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
+    const refresh = { halt: vi.fn() };
+    startDataTimer(refresh);
     deliverFrame(frame('960401'));
     cancelDialog();
     expect(sent).toEqual([CONSENT_REFUSE_FRAME]);
     expect(CONSENT_REFUSE_FRAME).toBe('A5A500049604010255');
-    vi.advanceTimersByTime(2000);
-    expect(refresh).toHaveBeenCalledOnce();
-    clearInterval(GlobalData.dataTime!);
-    GlobalData.dataTime = null;
+    expect(refresh.halt).not.toHaveBeenCalled();
+    expect(dataTimerRunning()).toBe(true);
+    endDataTimer(refresh);
   });
 
   it.each([
     ['closed', 3, { kind: 'alert', title: '连接中断' }],
     ['still connecting', 0, null],
   ])('agreeing on a %s link neither locks the screen nor stops the data timer', (_case, state, dialog) => {
-    const refresh = vi.fn();
-    GlobalData.dataTime = setInterval(refresh, 2000) as unknown as typeof GlobalData.dataTime;
+    const refresh = { halt: vi.fn() };
+    startDataTimer(refresh);
     deliverFrame(frame('960401'));
     (websocket as unknown as { readyState: number }).readyState = state;
     confirmDialog();
     expect(sent).toEqual([]);
     expect(dialogState.show ? { kind: dialogState.kind, title: dialogState.title } : null).toEqual(dialog);
-    vi.advanceTimersByTime(2000);
-    expect(refresh).toHaveBeenCalledOnce();
-    clearInterval(GlobalData.dataTime!);
-    GlobalData.dataTime = null;
+    expect(refresh.halt).not.toHaveBeenCalled();
+    endDataTimer(refresh);
   });
 
   it('a withdrawn request: the 9605 that follows only closes the consent question, whose buttons then send nothing', () => {

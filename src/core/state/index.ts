@@ -1,4 +1,4 @@
-// Shared in-memory records: the selected tabs and the global data.
+// Shared in-memory records: the selected tabs, the global data, the running data timer and the link mode.
 
 import { reactive } from 'vue';
 
@@ -14,22 +14,13 @@ export const TabState = reactive({
 });
 
 export interface GlobalDataRecord {
-  /** The running data-stream refresh timer; null when none. */
-  dataTime: ReturnType<typeof setInterval> | number | null;
   /** The automatic sign-in with the stored serial and password. */
   doLogin: () => void;
 }
 
 export const GlobalData: GlobalDataRecord = {
-  dataTime: null,
   doLogin: () => {},
 };
 
-/** Stops the data-stream refresh timer if one runs. */
-export function stopDataTimer(): void {
-  if (GlobalData.dataTime !== null) {
-    clearInterval(GlobalData.dataTime);
-    GlobalData.dataTime = null;
-  }
-}
+export * from './dataTimer';
 export * from './linkMode';

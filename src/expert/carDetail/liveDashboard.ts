@@ -6,8 +6,9 @@ import { commandOf, commandSubOf } from '@/core/frame';
 import { currentLink, linkIsOpen } from '@/core/link';
 import {
   MONITOR_PAGE_NOTICE, Field, createValuesChain, parseStaticReply, parseValuesReply, readoutsOf, useValueAlerts,
-  type BroadcastItem, type ChainTimers,
+  type BroadcastItem,
 } from '@/dashboard';
+import type { Timers } from '@/core/timers';
 import { parseTakeoverReply, relayStartRequest, relayStopRequest, TakeoverCode } from '@/common';
 
 export type DashboardPhase = 'starting' | 'items' | 'polling' | 'stopped' | 'refused';
@@ -58,7 +59,7 @@ export function tilesOf(latest: readonly string[] | null): Tile[] {
   });
 }
 
-export function useLiveDashboard(serial: string, effects: DashboardEffects, timers?: ChainTimers) {
+export function useLiveDashboard(serial: string, effects: DashboardEffects, timers?: Timers) {
   const state = reactive<DashboardState>({
     phase: 'starting',
     items: [],
