@@ -57,6 +57,22 @@ const outsideFeatures = [
   },
 ];
 
+// Each side sees only its platform's globals: the app the browser's, the servers and scripts Node's. The tools
+// around them (browser tests, benches, build) run on Node and drive pages, so they see both.
+const APP_FILES = ['src/**'];
+const NODE_FILES = ['servers/**', 'scripts/**'];
+const platformGlobals = [
+  { files: APP_FILES, languageOptions: { globals: globals.browser } },
+  {
+    files: NODE_FILES,
+    // NodeJS is @types/node's namespace of types (NodeJS.Timeout), not a value
+    languageOptions: { globals: { ...globals.node, NodeJS: 'readonly' } },
+    // TypeScript files skip no-undef by default; here it is what keeps a browser global out
+    rules: { 'no-undef': 'error' },
+  },
+  { ignores: [...APP_FILES, ...NODE_FILES], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+];
+
 // The link mode's store keys have one owner: core/state/linkMode.ts.
 const linkModeKeys = {
   files: ['src/**/*.{ts,vue}'],
@@ -79,7 +95,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -91,6 +106,7 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  ...platformGlobals,
   ...featureBoundaries,
   ...outsideFeatures,
   linkModeKeys,

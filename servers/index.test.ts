@@ -4,12 +4,17 @@ import WebSocket from 'ws';
 import { NEWER_APP_VERSION, startTestServers } from '../tests/e2e/support/servers.ts';
 import { DEMO_ACCOUNTS } from './business/seed.ts';
 import { APP_VERSION } from './content/update.ts';
-import { getWithHost, newLinkKey, postJson, serviceRequest, text } from './http/test-client.ts';
+import { getJson, getWithHost, newLinkKey, postJson, serviceRequest, text } from './http/test-client.ts';
 import type { RunningServers } from './index.ts';
 
 const owner = DEMO_ACCOUNTS[0];
 const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician')!;
 const asciiHex = (text: string) => Buffer.from(text, 'latin1').toString('hex');
+
+/** The content server's answer to the app's update check. */
+async function updateCheck(contentPort: number, token: string, version: string) {
+  return (await getJson(`http://127.0.0.1:${contentPort}`, `/index.php/Filedw/get_dw_app?token=${token}&version=${version}`)).body;
+}
 
 let servers: RunningServers;
 let business: string;
@@ -70,9 +75,7 @@ describe('startServers', () => {
     const settings = JSON.parse((await getWithHost(ports.app, '/settings.json', `localhost:${ports.app}`)).text);
     expect(settings.diagnosticServer).toBe(`ws://localhost:${ports.diagnostic}/`);
     expect(settings.businessServer).toBe(`http://localhost:${ports.business}`);
-    const update = await fetch(
-      `http://127.0.0.1:${ports.content}/index.php/Filedw/get_dw_app?token=${settings.contentToken}&version=1.0.0`,
-    ).then((r) => r.json());
+    const update = await updateCheck(ports.content, settings.contentToken, '1.0.0');
     // test servers offer a newer app than this one, so the update dialog can be tried
     expect(update.code).toBe('200');
     expect(update.data.version).toBe(NEWER_APP_VERSION);
@@ -170,10 +173,8 @@ it('passes its options through: simulator control off, no update beyond the app\
     expect(reply.status).toBe(404);
     expect((await fetch(`http://127.0.0.1:${plain.ports.business}/sim/`)).status).toBe(404);
     const settings = JSON.parse((await getWithHost(plain.ports.app, '/settings.json', `127.0.0.1:${plain.ports.app}`)).text);
-    const update = (version: string) =>
-      fetch(`http://127.0.0.1:${plain.ports.content}/index.php/Filedw/get_dw_app?token=${settings.contentToken}&version=${version}`).then((r) => r.json());
-    expect((await update(APP_VERSION)).code).toBe('404');
-    expect((await update('0.0.1')).data.version).toBe(APP_VERSION);
+    expect((await updateCheck(plain.ports.content, settings.contentToken, APP_VERSION)).code).toBe('404');
+    expect((await updateCheck(plain.ports.content, settings.contentToken, '0.0.1')).data.version).toBe(APP_VERSION);
   } finally {
     await plain.close();
   }

@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(() => business.close());
 
 const call = (path: string, userId: string, data: Record<string, unknown>) => business.call(path, userId, data);
-const inbox = (tel: string) => fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
 const sendCode = (serial: string, tel: string) => call('/getShortMessage', serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
 const checkCode = (serial: string, tel: string, code: string) =>
   call('/checkShortMessage', serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: code } });
@@ -27,8 +26,7 @@ const login = (serial: string, password: string) => call('/loginserial', serial,
 async function verify(serial: string, tel: string) {
   business.advance(RESEND_AFTER_MS);
   expect((await sendCode(serial, tel)).Code).toBe('200');
-  const { Data } = await inbox(tel);
-  expect((await checkCode(serial, tel, Data.Code)).Code).toBe('200');
+  expect((await checkCode(serial, tel, await business.smsCode(tel))).Code).toBe('200');
 }
 
 describe('registration', () => {
@@ -44,11 +42,11 @@ describe('registration', () => {
     expect((await call('/register', device, registerRequest)).Code).toBe('403');
     expect((await sendCode(device, tel)).Code).toBe('200');
     expect(await sendCode(device, tel)).toEqual({ Code: '429', Data: { Message: '验证码已发送，请60秒后再试' } });
-    const { Data } = await inbox(tel);
-    expect(Data.Code).toMatch(/^\d{4}$/);
-    const wrong = Data.Code === '0000' ? '1111' : '0000';
+    const code = await business.smsCode(tel);
+    expect(code).toMatch(/^\d{4}$/);
+    const wrong = code === '0000' ? '1111' : '0000';
     expect(await checkCode(device, tel, wrong)).toEqual({ Code: '400', Data: { Message: '验证码错误' } });
-    expect((await checkCode(device, tel, Data.Code)).Code).toBe('200');
+    expect((await checkCode(device, tel, code)).Code).toBe('200');
 
     expect(await call('/register', device, registerRequest)).toEqual({ Code: '200', Data: { Register: '1', Role: 'Owner' } });
     // the code is used up: a second try is told to verify again, as any box would be
@@ -92,10 +90,10 @@ describe('registration', () => {
   it('locks a code after five wrong tries', async () => {
     const phone = '15033334444';
     await sendCode(device, phone);
-    const { Data } = await inbox(phone);
-    const wrong = Data.Code === '9999' ? '8888' : '9999';
+    const code = await business.smsCode(phone);
+    const wrong = code === '9999' ? '8888' : '9999';
     for (let i = 0; i < 5; i++) expect((await checkCode(device, phone, wrong)).Code).toBe('400');
-    expect((await checkCode(device, phone, Data.Code)).Code).toBe('429');
+    expect((await checkCode(device, phone, code)).Code).toBe('429');
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { startTestBusiness } from './testing.ts';
-import { rowsOf, text } from '../http/test-client.ts';
+import { readJson, rowsOf, text, type BusinessBody } from '../http/test-client.ts';
 
 const owner = DEMO_ACCOUNTS[0]; // has past orders only
 const newOwner = DEMO_ACCOUNTS[1]; // has no order at all
@@ -26,7 +26,7 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(
 async function upload(serial: string, k: number) {
   const form = new FormData();
   form.append(`${serial}^release^image${k}.png^`, new Blob([new Uint8Array(PNG)], { type: 'image/png' }), `image${k}.png`);
-  return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers: await business.sessionHeaders(serial) }).then((r) => r.json());
+  return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers: await business.sessionHeaders(serial) }).then(readJson<BusinessBody>);
 }
 
 describe('an order from request to evaluation', () => {

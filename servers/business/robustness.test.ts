@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, serviceRequest, tempDir } from '../http/test-client.ts';
+import { postJson, readJson, serviceRequest, tempDir, text, type BusinessBody } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { openBusinessData, type BusinessDatabase } from './db.ts';
 import { migrateToLatest } from './database/migrations.ts';
@@ -69,7 +69,7 @@ describe('migrations and seed', () => {
 function uploadForm(fieldName: string, data: Buffer, fileName = 'jsz.png') {
   const form = new FormData();
   form.append(fieldName, new Blob([new Uint8Array(data)], { type: 'image/png' }), fileName);
-  return fetch(`${base}/upload`, { method: 'POST', body: form, headers: ownerSession }).then((r) => r.json());
+  return fetch(`${base}/upload`, { method: 'POST', body: form, headers: ownerSession }).then(readJson<BusinessBody>);
 }
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)]);
@@ -78,11 +78,12 @@ describe('/upload', () => {
   it('keeps a picture under a name the server makes, never the client\'s', async () => {
     const reply = await uploadForm(`${owner.serial}^register^../../evil.png^`, PNG, '../../evil.png');
     expect(reply.Code).toBe('200');
-    expect(reply.Data.Path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const path = text(reply.Data.Path);
+    expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const stored = readdirSync(join(dataDir, 'uploads'));
-    expect(stored).toEqual([reply.Data.Path.slice('/uploads/'.length)]);
+    expect(stored).toEqual([path.slice('/uploads/'.length)]);
     expect(existsSync(join(dataDir, '..', 'evil.png'))).toBe(false);
-    const served = await fetch(base + reply.Data.Path);
+    const served = await fetch(base + path);
     // never sniffed into anything else, and cached by the phone alone
     expect(['content-type', 'x-content-type-options', 'cache-control'].map((name) => served.headers.get(name))).toEqual([
       'image/png', 'nosniff', 'private, max-age=86400',

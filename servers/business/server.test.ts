@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimControl } from '../diagnostic/index.ts';
 import { TASKS } from '../diagnostic/tasks.ts';
-import { postJson, rowsOf, serviceRequest, tempDir } from '../http/test-client.ts';
+import { getJson, postJson, rowsOf, serviceRequest, tempDir } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { accountDirectory } from './accounts.ts';
 import { openBusinessData, type BusinessDatabase } from './db.ts';
@@ -159,9 +159,9 @@ describe('route table', () => {
 
   it('answers an unknown path and a GET with JSON refusals', async () => {
     expect((await postJson(base, '/nosuchpath', '{}')).body.Code).toBe('404');
-    const get = await fetch(`${base}/loginserial`);
+    const get = await getJson(base, '/loginserial');
     expect(get.status).toBe(405);
-    expect((await get.json()).Data.Message).toMatch(CHINESE);
+    expect(get.body.Data.Message).toMatch(CHINESE);
   });
 
   it('answers CORS preflights and marks replies cross-origin', async () => {
@@ -293,7 +293,7 @@ describe('/sim control API', () => {
 
   it('reads and clears the frame record with its filters', async () => {
     calls.length = 0;
-    const frames = await fetch(`${base}/sim/frames?serial=${owner.serial}&direction=in`).then((r) => r.json());
+    const frames = (await getJson(base, `/sim/frames?serial=${owner.serial}&direction=in`)).body;
     expect(frames.Data).toEqual([{ frame: 'A5A50002970055', direction: 'in' }]);
     await postJson(base, '/sim/frames/clear', {});
     expect(calls).toEqual([['frames', { serial: owner.serial, direction: 'in' }], ['clearFrames']]);

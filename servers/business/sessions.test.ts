@@ -5,7 +5,7 @@ import { RESEND_AFTER_MS } from './sms.ts';
 import { DEMO_ACCOUNTS, FLEET_ACCOUNTS, FREE_DEVICES } from './seed.ts';
 import { SESSION_LIFETIME_MS, SessionStore } from './sessions.ts';
 import { startTestBusiness } from './testing.ts';
-import { rowsOf } from '../http/test-client.ts';
+import { readJson, rowsOf, type BusinessBody } from '../http/test-client.ts';
 
 const [owner, otherOwner] = DEMO_ACCOUNTS;
 const technician = DEMO_ACCOUNTS.find((a) => a.role === 'Technician')!;
@@ -50,8 +50,7 @@ describe('a sign-in opens a session outside the body', () => {
     const tel = '15011113333';
     business.advance(RESEND_AFTER_MS);
     await business.call('/getShortMessage', device, { Action: 'GetShortMessage', Info: { Tel: tel } });
-    const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
-    await business.call('/checkShortMessage', device, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: Data.Code } });
+    await business.call('/checkShortMessage', device, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: await business.smsCode(tel) } });
     const reply = await business.raw('/register', device, { Action: 'Register', Info: { Tel: tel, Password: '135790' } });
     expect(reply.body.Code).toBe('200');
     const personal = await business.raw('/PersonalInformation', device, { Action: 'QueryPersonalInformation' }, as(token(reply)));
@@ -138,8 +137,7 @@ describe('ending a session', () => {
     const tel = (await business.stores.accounts.bySerial(account.serial))!.tel;
     business.advance(RESEND_AFTER_MS);
     await business.call('/getShortMessage', account.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
-    const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
-    await business.call('/checkShortMessage', account.serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: Data.Code } });
+    await business.call('/checkShortMessage', account.serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: await business.smsCode(tel) } });
     expect((await business.raw('/unbind', account.serial, { Action: 'UnBind' }, as(first))).body.Code).toBe('200');
     expect(await personal(account.serial, first)).toBe('401');
     expect(await personal(account.serial, second)).toBe('401');
@@ -151,7 +149,7 @@ describe('uploads', () => {
   const upload = (field: string, data: Buffer, headers: Record<string, string>) => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(data)], { type: 'image/png' }), 'jsz.png');
-    return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers }).then((r) => r.json());
+    return fetch(`${business.base}/upload`, { method: 'POST', body: form, headers }).then(readJson<BusinessBody>);
   };
 
   it.each([
@@ -184,8 +182,8 @@ it('logs one structured line per request: method, path without its query, status
   const tel = '15077778888';
   business.advance(RESEND_AFTER_MS);
   await business.call('/getShortMessage', owner.serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
-  const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
-  await business.call('/checkShortMessage', owner.serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: Data.Code } });
+  const code = await business.smsCode(tel);
+  await business.call('/checkShortMessage', owner.serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: code } });
   await business.raw('/loginserial', owner.serial, { Action: 'LoginSerial', Info: { Password: owner.password } });
   const lines = logged.map((line) => JSON.parse(line) as Record<string, unknown>);
   expect(lines.map((line) => [line.method, line.path, line.status, line.code])).toEqual([
@@ -196,6 +194,6 @@ it('logs one structured line per request: method, path without its query, status
   ]);
   expect(lines.every((line) => line.server === 'business' && typeof line.ms === 'number')).toBe(true);
   const text = logged.join('\n');
-  for (const secret of [owner.password, tel, `"${Data.Code}"`]) expect(text).not.toContain(secret);
+  for (const secret of [owner.password, tel, `"${code}"`]) expect(text).not.toContain(secret);
 });
 

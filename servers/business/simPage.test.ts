@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Browser } from 'happy-dom';
+import { Browser, type BrowserWindow, type HTMLInputElement } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServers } from '../../tests/e2e/support/servers.ts';
@@ -104,7 +104,8 @@ describe('control page', () => {
     try {
       const page = browser.newPage();
       await page.goto(`${business}/sim/`);
-      const window = page.mainFrame.window as unknown as Window & { simReady: Promise<void>; pwned?: number };
+      // the page's own globals: its script's ready promise, and what a planted handler would set
+      const window = page.mainFrame.window as BrowserWindow & { simReady: Promise<void>; pwned?: number };
       await window.simReady;
       const document = window.document;
       (document.getElementById('auto') as HTMLInputElement).checked = false;

@@ -51,8 +51,7 @@ describe('a staff box is registered with the activation code printed with it', (
   async function register(serial: string, tel: string, password: string) {
     business.advance(RESEND_AFTER_MS);
     await business.call('/getShortMessage', serial, { Action: 'GetShortMessage', Info: { Tel: tel } });
-    const { Data } = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
-    await business.call('/checkShortMessage', serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: Data.Code } });
+    await business.call('/checkShortMessage', serial, { Action: 'CheckShortMessage', Info: { Tel: tel, Code: await business.smsCode(tel) } });
     return business.call('/register', serial, { Action: 'Register', Info: { Tel: tel, Password: password } });
   }
 

@@ -3,7 +3,7 @@
 
 import { rmSync } from 'node:fs';
 import type { SimControl } from '../diagnostic/index.ts';
-import { postJson, serviceRequest, tempDir } from '../http/test-client.ts';
+import { getJson, postJson, serviceRequest, tempDir, text } from '../http/test-client.ts';
 import { openBusinessData } from './db.ts';
 import { BUSINESS_ROUTES } from './routes/index.ts';
 import { startBusinessServer } from './server.ts';
@@ -64,6 +64,8 @@ export async function startTestBusiness(options: TestBusinessOptions = {}) {
     sessions,
     signInLimits,
     sessionHeaders,
+    /** The last SMS code sent to the phone, from the simulator's inbox (the server needs a `control`). */
+    smsCode: async (tel: string) => text((await getJson(base, `/sim/sms?tel=${tel}`)).body.Data.Code),
     /** Moves the server's clock on (SMS time limits, session expiry, sign-in back-off). */
     advance: (ms: number) => {
       offset += ms;

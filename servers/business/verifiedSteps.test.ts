@@ -20,8 +20,7 @@ const registerBox = (serial: string, tel: string) => call('/register', serial, {
 async function codeFor(serial: string, tel: string): Promise<string> {
   business.advance(RESEND_AFTER_MS);
   expect((await sendCode(serial, tel)).Code).toBe('200');
-  const reply = await fetch(`${business.base}/sim/sms?tel=${tel}`).then((r) => r.json());
-  return reply.Data.Code;
+  return business.smsCode(tel);
 }
 
 describe('the SMS code behind registration', () => {

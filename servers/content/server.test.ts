@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, getWithHost, text } from '../http/test-client.ts';
+import { getJson, getWithHost, readJson, text } from '../http/test-client.ts';
 import type { Listener } from '../http/index.ts';
 import { ARTICLES } from './articles.ts';
 import { OCR_BODIES_PER_ADDRESS, startContentServer } from './server.ts';
@@ -144,7 +144,7 @@ describe('OCR', () => {
   const recognise = (fields: Record<string, string>) => {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    return fetch(`${base}/rest/2.0/ocr/v1/vehicle_license`, { method: 'POST', body: form }).then((r) => r.json());
+    return fetch(`${base}/rest/2.0/ocr/v1/vehicle_license`, { method: 'POST', body: form }).then(readJson);
   };
   const picture = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0102030405', 'hex').toString('base64')}`;
 

@@ -39,18 +39,26 @@ export function text(value: unknown): string {
   return value;
 }
 
+/**
+ * A reply's body read as JSON in the shape the test reads it: JsonBody by default, or BusinessBody for the
+ * business server's envelope. Node's fetch types the body unknown; this is the one place that says what it is.
+ */
+export async function readJson<T extends JsonBody | BusinessBody = JsonBody>(response: Response): Promise<T> {
+  return (await response.json()) as T;
+}
+
 export async function postJson(base: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: response.status, headers: response.headers, body: (await response.json()) as BusinessBody };
+  return { status: response.status, headers: response.headers, body: await readJson<BusinessBody>(response) };
 }
 
 export async function getJson(base: string, path: string, headers: Record<string, string> = {}) {
   const response = await fetch(base + path, { headers });
-  return { status: response.status, headers: response.headers, body: (await response.json()) as JsonBody };
+  return { status: response.status, headers: response.headers, body: await readJson(response) };
 }
 
 /** A GET with a Host header of our choosing (fetch does not let a caller set it). */

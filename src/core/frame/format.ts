@@ -71,7 +71,8 @@ export function hexToBytes(hex: string): Uint8Array {
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-let gbkDecoder: TextDecoder | null = null;
+// the instance type as both the DOM and Node typings give it
+let gbkDecoder: InstanceType<typeof TextDecoder> | null = null;
 
 /** The GBK codec; the platform's decoder, created on first use. */
 export const gbk = {
