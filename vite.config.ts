@@ -77,6 +77,8 @@ export default defineConfig({
         manualChunks: (id) => (id.endsWith('.css') ? undefined : CHUNK_GROUPS.find(([pattern]) => pattern.test(id))?.[1]),
         // every dynamic import names its files in the entry: shorter hashes, fewer bytes before the first screen
         chunkFileNames: 'assets/[name]-[hash:7].js',
+        // a chunk of a few hundred bytes costs more in headers than it holds: such ones join a neighbour
+        experimentalMinChunkSize: 400,
       },
     },
   },

@@ -4,7 +4,7 @@
 import { setLogSilent } from '../../src/core/log';
 import { setDispatcher, deliverFrame, receiveSock } from '../../src/core/link/ws';
 import { dispatchFrame } from '../../src/core/link/dispatcher';
-import { linkHealth, noteFrameReceived, noteFrameSent } from '../../src/core/link/health';
+import { linkHealth, noteFrameReceived, noteFrameSent } from '../../src/core/linkHealth';
 
 export interface HealthFigures {
   /** Pairs per second with the health's notes over pairs per second without. */

@@ -68,6 +68,8 @@ describe('static server negotiation', () => {
     expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(reply.headers.vary).toBe('Accept-Encoding');
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // kept for a year and never asked about again: validators would only cost bytes on every file
+    expect([reply.headers.etag, reply.headers['last-modified']]).toEqual([undefined, undefined]);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
     expect(decode(reply.body).toString()).toBe(script);
     if (encoding !== 'identity') expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 5);

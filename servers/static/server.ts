@@ -117,7 +117,9 @@ async function buildStaticApp(options: StaticServerOptions): Promise<FastifyInst
   // a file answer carries no cross-origin headers: the app's own origin reads it
   const fileMeta = new WeakMap<FastifyRequest, Record<string, string>>();
 
-  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, cacheControl: string, extra: (version: string) => Promise<Record<string, string>> = async () => ({})) {
+  /** `immutable`: a hashed file the browser keeps for a year and never asks about again, so it needs no validators. */
+  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, immutable: boolean, extra: (version: string) => Promise<Record<string, string>> = async () => ({})) {
+    const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) return false;
     const extension = extname(path).toLowerCase();
@@ -130,13 +132,14 @@ async function buildStaticApp(options: StaticServerOptions): Promise<FastifyInst
     if (encoding === 'identity') {
       fileMeta.set(request, headers);
       const realRoot = await realpath(root);
-      await reply.sendFile(relative(realRoot, path), realRoot);
+      await reply.sendFile(relative(realRoot, path), realRoot, immutable ? { etag: false, lastModified: false } : {});
       return true;
     }
     // each encoding is its own representation, so it gets its own validator
     const etag = `W/"${version}-${encoding}"`;
-    const common = { ...headers, 'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream', 'last-modified': info.mtime.toUTCString(), etag, 'content-encoding': encoding };
-    if (request.headers['if-none-match'] === etag) {
+    const validators: Record<string, string> = immutable ? {} : { 'last-modified': info.mtime.toUTCString(), etag };
+    const common = { ...headers, 'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream', ...validators, 'content-encoding': encoding };
+    if (!immutable && request.headers['if-none-match'] === etag) {
       await reply.code(304).headers(common).send();
       return true;
     }
@@ -168,13 +171,12 @@ async function buildStaticApp(options: StaticServerOptions): Promise<FastifyInst
       if (pathname === '/' || pathname === '/index.html') {
         const host = requestHost(request.raw);
         const page = async (version: string) => ({ 'content-security-policy': await policyOf(indexPath!, version, host), 'referrer-policy': 'no-referrer' });
-        if (indexPath && (await sendFile(request, reply, indexPath, 'no-cache', page))) return reply;
+        if (indexPath && (await sendFile(request, reply, indexPath, false, page))) return reply;
         return sendText(reply, 503, 'text/html; charset=utf-8', NOT_BUILT);
       }
       const path = await resolveInside(root, pathname);
       // Vite puts a content hash into every file name under assets/, so those never change.
-      const immutable = pathname.startsWith('/assets/');
-      if (path && (await sendFile(request, reply, path, immutable ? 'public, max-age=31536000, immutable' : 'no-cache'))) return reply;
+      if (path && (await sendFile(request, reply, path, pathname.startsWith('/assets/')))) return reply;
       return sendText(reply, 404, 'text/plain; charset=utf-8', '文件不存在');
     }
   }

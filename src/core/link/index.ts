@@ -7,5 +7,4 @@ export {
 export * from './useLink';
 export * from './frames';
 export * from './setTask';
-export * from './health';
 export { installMonitorRoutes, type MonitorRouter } from './monitorRouter';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { initWebSocket, resetLink, setSocketFactory } from '@/core/link/ws';
-import { linkHealth } from '@/core/link/health';
+import { linkHealth } from '@/core/linkHealth';
 import SignalMark from './SignalMark.vue';
 import { healthText } from './useLinkHealth';
 import { uiSpies as ui } from '@/test-kit/ui';

@@ -1,7 +1,8 @@
 // The link's health for a screen that shows it: read once a second while the screen is shown.
 
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
-import { currentLinkHealth, type LinkHealthFacts, type LinkHealthLevel, linkIsOpen } from '@/core/link';
+import { linkIsOpen } from '@/core/link';
+import { currentLinkHealth, type LinkHealthFacts, type LinkHealthLevel } from '@/core/linkHealth';
 
 export const HEALTH_REFRESH_MS = 1000;
 /** A link this long without a frame says when the last one came. */

@@ -3,7 +3,7 @@
 // trips, and how long a request has waited with nothing arriving. Pure: frames and times come in,
 // a level comes out; the link hands it every frame once this module is loaded.
 
-import { watchFrames } from './ws';
+import { watchFrames } from '../link/ws';
 
 export type LinkHealthLevel = 'good' | 'slow' | 'lost';
 
