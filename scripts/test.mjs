@@ -10,8 +10,9 @@ function run(label, command, args) {
   }
 }
 
-run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('lint', 'npx', ['eslint', '.']);
+// the checks are the package's own scripts, so they are written once
+run('type check', 'npm', ['run', '--silent', 'typecheck']);
+run('lint', 'npm', ['run', '--silent', 'lint']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']);
