@@ -3,8 +3,8 @@
 
 import { isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
 import type { UserInfo } from '@/core/store';
-import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
 import { roleHomePath } from '@/common';
+import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
 import { staffProfilePath } from './paths';
 
 /** `login` is the sign-in screen, `list` the serial list, `auto` the sign-in at start. */

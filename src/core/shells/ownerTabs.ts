@@ -13,6 +13,7 @@ import { closeDialogIf, showNoButtonDialog, toast } from '../ui';
 import { currentPath, goTo } from '../router/navigation';
 import { tipShowFalse, tipShowTrue } from './tipDialog';
 import { ownerTabIndex, tabPath, type OwnerTab } from './tabs';
+
 export const CONNECT_STEP_MS = 200;
 export const CONNECTION_TIMEOUT_MS = 5000;
 export const CONNECTING_HIDE_MS = 500;
