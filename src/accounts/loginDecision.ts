@@ -3,7 +3,9 @@
 
 import { isSuccess, replyMessage, replyRecord, type ServiceReply } from '@/core/api';
 import type { UserInfo } from '@/core/store';
+import { roleHomePath } from '@/common';
 import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
+import { staffProfilePath } from './paths';
 
 /** `login` is the sign-in screen, `list` the serial list, `auto` the sign-in at start. */
 export type SignInWay = 'login' | 'list' | 'auto';
@@ -53,11 +55,11 @@ export function decideLoginSerial(reply: ServiceReply, entered: Credentials, way
   const hasTask = typeof data.TaskID === 'string' && data.TaskID !== '';
   if (register === '0') {
     if (role === 'Owner' && !hasTask) return done(store, ...(way !== 'list' ? [deviceLogin] : []), go('/versionList'));
-    if (role === 'Owner') return done(store, deviceLogin, go(way === 'list' ? '/home' : '/home?Role=Owner'));
-    return done(store, deviceLogin, go('/expertHome?Role=' + role));
+    if (role === 'Owner') return done(store, deviceLogin, go(way === 'list' ? '/home' : roleHomePath('Owner')));
+    return done(store, deviceLogin, go(roleHomePath(role)));
   }
   if (register === '1') {
-    const then = role === 'Owner' ? [go('/userInfo')] : [...(way !== 'list' ? [deviceLogin] : []), go('/expertInfo?Role=' + role)];
+    const then = role === 'Owner' ? [go('/userInfo')] : [...(way !== 'list' ? [deviceLogin] : []), go(staffProfilePath(role))];
     return done(store, { do: 'alert', title: INCOMPLETE_TITLE, message: INCOMPLETE_MESSAGE, then });
   }
   return { usable: false, actions: [store] };

@@ -51,7 +51,7 @@ afterEach(() => {
 describe('mine: firmware version', () => {
   it('asks the VCI and shows the version or "设备不在线"', async () => {
     signIn('Owner');
-    TabState.setActive(0);
+    TabState.setActive('home');
     const wrapper = await open(mine);
     expect(socket.send).toHaveBeenCalledWith('A5A5000398010155');
     expect(TabState.active).toBe(3);
@@ -73,7 +73,7 @@ describe('mine: firmware version', () => {
     ['Admini', false],
   ])('expertMine for %s shows the device rows: %s', async (identity, shown) => {
     signIn(identity);
-    TabState.setExpertActive(0);
+    TabState.setExpertActive('expertHome');
     const wrapper = await open(expertMine);
     expect(wrapper.find('[data-test="firmware"]').exists()).toBe(shown);
     expect(wrapper.find('[data-test="serial"]').exists()).toBe(shown);
@@ -168,7 +168,7 @@ describe('mine: account actions', () => {
     setSessionToken('token-of-this-sign-in');
     const fetchMock = vi.fn(async () => new Response('{"Code":"200"}'));
     vi.stubGlobal('fetch', fetchMock);
-    TabState.setActive(2);
+    TabState.setActive('iCar');
     const wrapper = await open(expertMine);
     await wrapper.find('.mine-page__sign-out button').trigger('click');
     expect(dialogState).toMatchObject({ show: true, title: '是否退出登录' });

@@ -3,6 +3,7 @@
 
 import { makeRequest, serviceApi, type ServiceReply } from '@/core/api';
 import { isValidSmsCode, subjectFailures, trimmedSubject, type VerificationSubject } from './verification';
+import { staffProfilePath } from './paths';
 
 export const REGISTER_TIMEOUT_MS = 5000;
 
@@ -33,8 +34,8 @@ export function requestRegister(form: VerificationSubject): Promise<ServiceReply
 export type RegistrationOutcome = { kind: 'go'; path: string } | { kind: 'alert' } | { kind: 'none' };
 
 const PROFILE_FORMS: Record<string, string> = {
-  Admini: '/expertInfo?Role=Admini',
-  Technician: '/expertInfo?Role=Technician',
+  Admini: staffProfilePath('Admini'),
+  Technician: staffProfilePath('Technician'),
   Owner: '/userInfo',
 };
 

@@ -1,6 +1,7 @@
 // The "安全验证" screen: an SMS check of the stored account before it signs in again.
 
 import type { UserInfo } from '@/core/store';
+import { roleHomePath } from '@/common';
 import { NO_TASK, roleOf, taskIdentifier } from './deviceLogin';
 
 /**
@@ -9,6 +10,6 @@ import { NO_TASK, roleOf, taskIdentifier } from './deviceLogin';
  */
 export function securityCheckRoute(account: UserInfo | null): string {
   const role = roleOf(account);
-  if (role === 'Technician' || role === 'Admini') return '/expertHome?Role=' + role;
+  if (role === 'Technician' || role === 'Admini') return roleHomePath(role);
   return taskIdentifier(account?.TaskID, account?.SubID) === NO_TASK ? '/versionList' : '/home';
 }

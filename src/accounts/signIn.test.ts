@@ -84,8 +84,8 @@ beforeEach(async () => {
     if (answer === 'never') return new Promise(() => {});
     return answer ?? null;
   });
-  TabState.setActive(2);
-  TabState.setExpertActive(3);
+  TabState.setActive('iCar');
+  TabState.setExpertActive('expertMine');
 });
 
 afterEach(() => {

@@ -51,8 +51,8 @@ function reconnectForAutoSignIn(): void {
 
 /** Every attempt starts from the owner's and expert's first tab and forgets listening and takeover. */
 export function commonPreparation(): void {
-  TabState.setActive(0);
-  TabState.setExpertActive(0);
+  TabState.setActive('home');
+  TabState.setExpertActive('expertHome');
   for (const key of [StoreKey.isDownload, StoreKey.loginOverlay]) LocalStore.remove(key);
   clearLinkMode();
 }

@@ -7,6 +7,7 @@ import { goTo } from '@/core/router';
 import { linkIsOpen } from '@/core/link';
 import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
+import { serialListPath } from './paths';
 import {
   LINK_WAIT_MS,
   SIGN_IN_TIMEOUT_MS,
@@ -114,9 +115,7 @@ export function useSignIn() {
         endBusy();
         if (isSuccess(reply)) {
           const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
-          // each serial is encoded on its own so the separating commas stay readable in the fragment
-          const list = (typeof serials === 'string' ? serials : '').split(',').map(encodeURIComponent).join(',');
-          goTo('/VCINumList?expertVIP=' + list);
+          goTo(serialListPath((typeof serials === 'string' ? serials : '').split(',')));
         } else {
           failToast(replyMessage(reply));
         }

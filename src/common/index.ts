@@ -2,6 +2,7 @@
 
 export { isValidPlate } from './plate';
 export { ROLE_CODES, roleNamed, type Role } from './role';
+export { roleHomePath } from './paths';
 export * from './frames/takeover';
 export { default as RegionPicker } from './RegionPicker.vue';
 export { clockTime, dateTime, fileStamp, two } from './timeText';

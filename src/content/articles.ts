@@ -59,7 +59,3 @@ export function useArticleList() {
 
   return { articles, state, load };
 }
-
-export function articlePath(id: string): string {
-  return '/articleDetail?id=' + encodeURIComponent(id);
-}

@@ -86,7 +86,7 @@ beforeEach(() => {
   initWebSocket();
   ui.failToast.mockClear();
   chartMock.charts.length = 0;
-  TabState.setActive(0);
+  TabState.setActive('home');
 });
 
 afterEach(() => {

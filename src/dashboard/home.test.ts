@@ -27,7 +27,7 @@ beforeEach(async () => {
   localStorage.clear();
   await initLocalStore(memoryVault());
   LocalStore.set(StoreKey.userInfo, { VCInum: 'VCI000000001', password: '123456', Tel: '13800000000', Role: { Identity: 'Owner' }, Lon: '116.39', Lat: '39.91' });
-  TabState.setActive(2);
+  TabState.setActive('iCar');
   vi.mocked(failToast).mockClear();
   vi.mocked(systemAlert).mockClear();
   Object.values(map).forEach((fn) => fn.mockClear());

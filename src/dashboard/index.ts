@@ -8,3 +8,4 @@ export { PAINT_INTERVAL_MS, createPaintThrottle, createValuesChain } from './val
 export { loadCharts } from './components/loadCharts';
 export type { Chart, ChartOption } from './charts';
 export * from './limits';
+export { BROADCAST_FAULTS_PATH } from './paths';

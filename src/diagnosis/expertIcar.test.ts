@@ -56,7 +56,7 @@ beforeEach(() => {
   Object.values(ui).forEach((fn) => fn.mockClear());
   LocalStore.set('userInfo', { VCInum: 'T20261100009', Role: { Identity: 'Technician' }, TaskID: '10020001', SubID: '20020001' });
   LocalStore.set('VCINum', SERIAL);
-  TabState.setActive(0);
+  TabState.setActive('home');
   businessUnreachable();
 });
 

@@ -65,7 +65,7 @@ describe('iCar connect', () => {
     vi.advanceTimersByTime(1000);
     await pressConnect(wrapper);
     expect(link.sent).toEqual([CONNECT, CONNECT]);
-    TabState.setActive(0);
+    TabState.setActive('home');
     link.deliver(reply('940101', '01'));
     vi.advanceTimersByTime(2999);
     expect(tipState.show).toBe(false);
@@ -100,7 +100,7 @@ describe('iCar connect', () => {
     const { wrapper } = await menu();
     await pressConnect(wrapper);
     await pressConnect(wrapper);
-    TabState.setActive(0);
+    TabState.setActive('home');
     wrapper.unmount();
     expect(dialogState.show).toBe(false);
     vi.advanceTimersByTime(5000);

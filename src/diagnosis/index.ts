@@ -20,3 +20,4 @@ export { default as TestPage } from './TestPage.vue';
 export { parseVersionReply, type VersionRow } from './frames/version';
 export { default as SignalMark } from './linkHealth/SignalMark.vue';
 export { lookUpVehicle, knownVehicle } from './report';
+export { expertConsolePath } from './paths';

@@ -3,6 +3,7 @@
 
 import { TakeoverMode, parseStoredTakeover, readStoredTakeover } from '@/core/state';
 import { goTo } from '@/core/router';
+import { expertConsolePath } from './paths';
 
 /** A: only listening from the vehicle list stays with the menu; B: listening from an order too. */
 export type MenuReturnVariant = 'A' | 'B';
@@ -16,7 +17,7 @@ const MENU_MODES: Record<MenuReturnVariant, readonly number[]> = {
 export function menuReturnPath(variant: MenuReturnVariant, stored: unknown): string {
   const mode = parseStoredTakeover(stored);
   if (mode === null || (typeof mode === 'number' && MENU_MODES[variant].includes(mode))) return '/iCar';
-  return '/expertIcar?takeOverType=' + mode;
+  return expertConsolePath(mode);
 }
 
 /** Reads the takeover mode at the moment of the tap and navigates. */

@@ -52,12 +52,13 @@ describe('fault codes', () => {
     vi.advanceTimersByTime(50);
     expect(link.sent).toEqual(['A5A500039420FF55']);
     const names = Array.from({ length: 10 }, (_, k) => `系统${k + 1}`);
-    names[9] = '发动机/ECU';
+    names[9] = '发动机/ECU&后处理';
     link.deliver(reply('9420FF', '0A', gbk(names.join('|'))));
     await flushPromises();
     await wrapper.findAll('.van-cell')[9].trigger('click');
-    // the name goes in unescaped: "/" stays, where escaping would give %2F
-    expect(decodeURI(location.hash)).toBe('#/DTC?num=10&title=发动机/ECU');
+    // escaped: an "&" in a name would otherwise end the title
+    const query = new URLSearchParams(location.hash.split('?')[1]);
+    expect([location.hash.split('?')[0], query.get('num'), query.get('title')]).toEqual(['#/DTC', '10', '发动机/ECU&后处理']);
     wrapper.unmount();
   });
 

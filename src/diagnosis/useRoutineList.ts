@@ -5,6 +5,7 @@ import { onUnmounted, ref } from 'vue';
 import { goTo } from '@/core/router';
 import { closeDialogIf, showAlert, failToast, successToast, toast } from '@/core/ui';
 import { useScreenLink } from './useScreenLink';
+import { actionTestPagePath, readValuesPath, specialTestPagePath } from './paths';
 import { openNumericEntry, openTextEntry } from './valueEntry';
 import { fieldsOf, textFrom } from './frames/fields';
 import {
@@ -75,10 +76,9 @@ export function useRoutineList(command: RoutineCommand) {
     const row = rows.value[index];
     if (!row) return;
     const item = index + 1;
-    const query = 'num=' + item + '&title=' + encodeURIComponent(row.name);
     switch (row.type) {
       case ROW_TYPE.testPage:
-        goTo((command === ACTION_TEST ? '/text?' : '/specialTest?') + query);
+        goTo((command === ACTION_TEST ? actionTestPagePath : specialTestPagePath)(item, row.name));
         return;
       case ROW_TYPE.valueEntry:
         entryItem = item;
@@ -88,7 +88,7 @@ export function useRoutineList(command: RoutineCommand) {
         if (command === SPECIAL_FUNCTION) link.send(directCommandFrame(item));
         return;
       case ROW_TYPE.readValues:
-        if (command === SPECIAL_FUNCTION) goTo('/readComdata?' + query + '&type=' + row.type);
+        if (command === SPECIAL_FUNCTION) goTo(readValuesPath(item, row.name, row.type));
         return;
     }
   }

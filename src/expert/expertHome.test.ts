@@ -45,8 +45,8 @@ afterEach(() => {
 
 describe('expertHome', () => {
   it('selects the first tab of both shells', async () => {
-    TabState.setActive(2);
-    TabState.setExpertActive(3);
+    TabState.setActive('iCar');
+    TabState.setExpertActive('expertMine');
     const wrapper = await openAs('Technician', {});
     expect([TabState.active, TabState.expertActive]).toEqual([0, 0]);
     expect(wrapper.text()).not.toContain('汽车车牌号');

@@ -56,7 +56,7 @@ const serials = () => wrapper.findAll('.vehicle').map((row) => row.attributes('d
 beforeEach(() => {
   localStorage.clear();
   LocalStore.set('userInfo', { VCInum: 'J20261200001', Role: { Identity: 'Technician' } });
-  TabState.setExpertActive(0);
+  TabState.setExpertActive('expertHome');
   Object.values(ui).forEach((fn) => fn.mockClear());
   copy.mockClear();
   setBridge({ ...bridge(), copyToClipboard: copy });

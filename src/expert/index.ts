@@ -2,3 +2,4 @@
 
 export { monitorRoute } from './monitors/monitorRoutes';
 export { EXPERT_MODE_EXITS } from './modeExits';
+export { vipDetailPath } from './paths';

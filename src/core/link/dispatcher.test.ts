@@ -22,7 +22,7 @@ beforeEach(async () => {
   closeDialog();
   dialogState.title = '';
   dialogState.message = '';
-  TabState.setActive(2);
+  TabState.setActive('iCar');
   vi.mocked(notify).mockClear();
   navigations = [];
   sent = [];

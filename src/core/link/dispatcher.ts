@@ -19,7 +19,7 @@ export const KEY_OFF_TITLE = '车辆钥匙已关闭，请检查:';
 export const KEY_OFF_MESSAGE = '1、钥匙开关是否置于ON档\n2、请检查VCI盒子是否上电正常\n3、请重新关闭开启点火钥匙再做尝试';
 
 /** The key-off alert; its confirmation selects the home tab. */
-export function showKeyOffAlert(onConfirm: () => void = () => TabState.setActive(0)): void {
+export function showKeyOffAlert(onConfirm: () => void = () => TabState.setActive('home')): void {
   showAlert({ title: KEY_OFF_TITLE, message: KEY_OFF_MESSAGE, onConfirm });
 }
 

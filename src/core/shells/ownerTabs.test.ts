@@ -11,6 +11,7 @@ import { dispatchFrame, KEY_OFF_TITLE } from '../link/dispatcher';
 import { LocalStore, StoreKey } from '../store';
 import { TabState } from '../state';
 import { createOwnerTabs } from './ownerTabs';
+import { tabPath } from './tabs';
 import { tipNoShow, tipShowTrue, tipState } from './tipDialog';
 import tabbar from './tabbar.vue';
 import expertTabbar from './expertTabbar.vue';
@@ -43,7 +44,7 @@ beforeEach(() => {
   setSocketFactory(() => ({ readyState: 1, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);
   initWebSocket();
   LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100001', password: '123456', TaskID: '0000a1b2', SubID: '00000003', Role: { Identity: 'Owner' } });
-  TabState.setActive(0);
+  TabState.setActive('home');
   shell = createOwnerTabs();
 });
 
@@ -58,7 +59,7 @@ const dialog = () => (dialogState.show ? dialogState.title : null);
 
 describe('changeTabbar', () => {
   it('爱车: page notice at once, connect frame at 200 ms, connecting dialog at 400 ms, tip at 5000 ms', async () => {
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     expect(sent).toEqual([notice('03')]);
     expect(navigations).toEqual(['/iCar']);
     await vi.advanceTimersByTimeAsync(199);
@@ -74,13 +75,13 @@ describe('changeTabbar', () => {
     expect(tipState.show).toBe(true);
     // the connecting dialog stays with the tip until a reply or another tab
     expect(dialog()).toBe('连接车辆中……');
-    shell.changeTabbar(0);
+    shell.changeTabbar('home');
     expect([dialog(), tipState.show]).toEqual([null, false]);
   });
 
   it('a connect reply after the tip hides the connecting dialog 500 ms later', async () => {
     path = '/iCar';
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(5000);
     expect([dialog(), tipState.show]).toEqual(['连接车辆中……', true]);
     deliverFrame('A5A500049401010155');
@@ -92,7 +93,7 @@ describe('changeTabbar', () => {
 
   it('the shell handler is registered after each frame it sends, also over a child screen', async () => {
     const child = vi.fn();
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     receiveSock(child); // the diagnosis menu registers on creation
     await vi.advanceTimersByTimeAsync(200);
     deliverFrame('A5A5000494010101' + '55');
@@ -107,9 +108,9 @@ describe('changeTabbar', () => {
   });
 
   it.each([
-    [0, '01', '/home'],
-    [3, '04', '/mine'],
-  ])('tab %i: page notice, release frame, its screen', (tab, sub, route) => {
+    ['home', '01', '/home'],
+    ['mine', '04', '/mine'],
+  ] as const)('tab %s: page notice, release frame, its screen', (tab, sub, route) => {
     tipShowTrue();
     shell.changeTabbar(tab);
     expect(sent).toEqual([notice(sub), release()]);
@@ -118,7 +119,7 @@ describe('changeTabbar', () => {
   });
 
   it('监控: page notice and release; the dashboard opens only on the server echo 950102', () => {
-    shell.changeTabbar(1);
+    shell.changeTabbar('broadcast');
     expect(sent).toEqual([notice('02'), release()]);
     expect(navigations).toEqual([]);
     deliverFrame(notice('01'));
@@ -127,10 +128,10 @@ describe('changeTabbar', () => {
     expect(navigations).toEqual(['/broadcast']);
   });
 
-  it.each([0, 3])('takeover (type 2), tab %i: only the page notice, a toast, no navigation', async (tab) => {
+  it.each(['home', 'mine'] as const)('takeover (type 2), tab %s: only the page notice, a toast, no navigation', async (tab) => {
     LocalStore.set(StoreKey.type, 2);
     LocalStore.set(StoreKey.taskId, '1111111122222222');
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(200);
     // the taken-over vehicle's task, not the account's own
     expect(sent).toEqual([notice('03'), connect('1111111122222222')]);
@@ -138,7 +139,7 @@ describe('changeTabbar', () => {
     navigations.length = 0;
     await vi.advanceTimersByTimeAsync(4000);
     shell.changeTabbar(tab);
-    expect(sent).toEqual([notice(tab === 0 ? '01' : '04')]);
+    expect(sent).toEqual([notice(tab === 'home' ? '01' : '04')]);
     expect(toast).toHaveBeenCalledWith('退出接管后方可使用');
     expect(navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
@@ -147,20 +148,20 @@ describe('changeTabbar', () => {
 
   it('an account without a system connects with the all-zero task', async () => {
     LocalStore.set(StoreKey.userInfo, { VCInum: 'T20261100002', password: '234567', TaskID: '', SubID: '' });
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(200);
     expect(sent[1]).toBe(connect('0000000000000000'));
   });
 
   it.each([
-    [0, '01', 100],
-    [1, '02', 100],
-    [3, '04', 100],
-    [0, '01', 300],
-    [1, '02', 300],
-    [3, '04', 300],
-  ])('touching tab %i (page %s) %i ms after 爱车 cancels its pending connect steps', async (tab, sub, after) => {
-    shell.changeTabbar(2);
+    ['home', '01', 100],
+    ['broadcast', '02', 100],
+    ['mine', '04', 100],
+    ['home', '01', 300],
+    ['broadcast', '02', 300],
+    ['mine', '04', 300],
+  ] as const)('touching tab %s (page %s) %i ms after 爱车 cancels its pending connect steps', async (tab, sub, after) => {
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(after);
     shell.changeTabbar(tab);
     await vi.advanceTimersByTimeAsync(6000);
@@ -172,7 +173,7 @@ describe('changeTabbar', () => {
 
   it('the connect reply reaches the shell although a screen registered after the connect went out', async () => {
     path = '/iCar';
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(250);
     // the diagnosis menu's chunk arrived late: its creation takes the link's handler
     const menu = vi.fn();
@@ -195,9 +196,9 @@ describe('changeTabbar', () => {
   });
 
   it('two quick touches of 爱车 both connect; one reply hides the dialog', async () => {
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(300);
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(400);
     expect(sent).toEqual([notice('03'), connect(), notice('03'), connect()]);
     deliverFrame('A5A500049401010155');
@@ -210,7 +211,7 @@ describe('changeTabbar', () => {
     setSocketFactory(() => ({ get readyState() { return state; }, send: (f: string) => sent.push(f), close() {} }) as unknown as WebSocket);
     initWebSocket();
     state = 3;
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(400);
     expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: '连接中断' });
     confirmDialog();
@@ -218,7 +219,7 @@ describe('changeTabbar', () => {
   });
 
   it('dispose stops every timer of the shell', async () => {
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(100);
     shell.dispose();
     await vi.advanceTimersByTimeAsync(6000);
@@ -234,7 +235,7 @@ describe('frame handler', () => {
     ['94010103', 'VCI设置失败，该子ID不存在'],
   ])('connect reply %s away from home: the alert stays, the tip still follows', async (result, title) => {
     path = '/iCar';
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(400);
     deliverFrame('A5A50004' + result + '55');
     expect(dialogState).toMatchObject({ show: true, kind: 'none', title });
@@ -246,7 +247,7 @@ describe('frame handler', () => {
   });
 
   it('connect reply 02 while the home screen is shown: the connecting dialog hides, no alert', async () => {
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(400);
     path = '/home';
     deliverFrame('A5A500049401010255');
@@ -257,8 +258,8 @@ describe('frame handler', () => {
 
   it('a key-off notice before the 400 ms step: no connecting dialog, no tip; confirming returns home', async () => {
     path = '/iCar';
-    TabState.setActive(2);
-    shell.changeTabbar(2);
+    TabState.setActive('iCar');
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(250);
     deliverFrame('A5A50003930300' + '55');
     expect(dialogState).toMatchObject({ show: true, kind: 'alert', title: KEY_OFF_TITLE });
@@ -276,7 +277,7 @@ describe('frame handler', () => {
     shell.onFrame('A5A50003930300' + '55');
     closeDialog();
     shell.onFrame('A5A500039402015' + '5');
-    shell.changeTabbar(2);
+    shell.changeTabbar('iCar');
     await vi.advanceTimersByTimeAsync(400);
     expect(dialog()).toBe('连接车辆中……');
   });
@@ -311,7 +312,7 @@ async function mountShell(component: object, paths: string[], start: string, att
 
 describe('tab bars', () => {
   it('the owner shell renders with an empty child area, highlights from TabState and follows the route', async () => {
-    TabState.setActive(3);
+    TabState.setActive('mine');
     const { w, router } = await mountShell(tabbar, ['/home', '/iCar'], '/shell');
     const items = () => w.findAll('.van-tabbar-item');
     expect(items().map((i) => i.text())).toEqual(['首页', '监控', '爱车', '我的']);
@@ -351,7 +352,7 @@ describe('tab bars', () => {
 
   it('the tip leaves the tab bar usable: touching 首页 hides it', async () => {
     const { w } = await mountShell(tabbar, ['/home', '/iCar'], '/iCar');
-    TabState.setActive(2);
+    TabState.setActive('iCar');
     await flushPromises();
     tipShowTrue();
     await flushPromises();
@@ -367,7 +368,7 @@ describe('tab bars', () => {
     ['Technician', ['首页', '车型', '管理', '我的']],
   ])('expert shell for %s; 管理 keeps index 2 and goes to /expertManage', async (identity, titles) => {
     LocalStore.set(StoreKey.userInfo, { VCInum: 'E20261300001', password: '666888', Role: { Identity: identity } });
-    TabState.setExpertActive(0);
+    TabState.setExpertActive('expertHome');
     const { w } = await mountShell(expertTabbar, ['/expertHome', '/expertManage'], '/expertHome');
     expect(w.findAll('.van-tabbar-item').map((i) => i.text())).toEqual(titles);
     await w.findAll('.van-tabbar-item').find((i) => i.text() === '管理')!.trigger('click');
@@ -399,8 +400,53 @@ describe('tab bars', () => {
   });
 });
 
+describe('named tabs', () => {
+  it.each([
+    ['home', 0, '首页'],
+    ['broadcast', 1, '监控'],
+    ['iCar', 2, '爱车'],
+    ['mine', 3, '我的'],
+  ] as const)('owner tab %s is index %i, shown as %s', async (tab, index, title) => {
+    TabState.setActive(tab);
+    expect(TabState.active).toBe(index);
+    const { w } = await mountShell(tabbar, [], '/shell');
+    expect(w.find('.van-tabbar-item--active').text()).toBe(title);
+    w.unmount();
+  });
+
+  it.each([
+    ['Technician', 'expertHome', 0, '首页'],
+    ['Technician', 'systemSelect', 1, '车型'],
+    ['Technician', 'expertManage', 2, '管理'],
+    ['Technician', 'expertMine', 3, '我的'],
+    // the hidden 车型 moves no other tab
+    ['Admini', 'expertManage', 2, '管理'],
+    ['Admini', 'expertMine', 3, '我的'],
+  ] as const)('%s: expert tab %s is index %i, shown as %s', async (identity, tab, index, title) => {
+    LocalStore.set(StoreKey.userInfo, { VCInum: 'E20261300001', password: '666888', Role: { Identity: identity } });
+    TabState.setExpertActive(tab);
+    expect(TabState.expertActive).toBe(index);
+    const { w } = await mountShell(expertTabbar, [], '/shell');
+    expect(w.find('.van-tabbar-item--active').text()).toBe(title);
+    w.unmount();
+  });
+
+  it.each([
+    ['broadcast_monitor', 0, '监控'],
+    ['iCar_monitor', 1, '爱车'],
+  ] as const)('monitor tab %s is index %i, shown as %s on its route', async (tab, index, title) => {
+    TabState.setMonitorActive(tab);
+    expect(TabState.active).toBe(index);
+    const { w, router } = await mountShell(listenTabbar, [tabPath(tab)], '/shell');
+    await router.push(tabPath(tab));
+    await flushPromises();
+    expect(w.find('.van-tabbar-item--active').text()).toBe(title);
+    w.unmount();
+  });
+});
+
 it('a dialog opened by another screen is not closed by the shell', async () => {
-  shell.changeTabbar(2);
+  shell.changeTabbar('iCar');
   await vi.advanceTimersByTimeAsync(400);
   showAlert({ title: '其他提示' });
   shell.onFrame('A5A500049401010155');

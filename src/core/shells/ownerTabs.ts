@@ -12,8 +12,8 @@ import { LinkType, TabState, readLinkType } from '../state';
 import { closeDialogIf, showNoButtonDialog, toast } from '../ui';
 import { currentPath, goTo } from '../router/navigation';
 import { tipShowFalse, tipShowTrue } from './tipDialog';
+import { ownerTabIndex, tabPath, type OwnerTab } from './tabs';
 
-export const OWNER_TAB_PATHS = ['/home', '/broadcast', '/iCar', '/mine'] as const;
 export const CONNECT_STEP_MS = 200;
 export const CONNECTION_TIMEOUT_MS = 5000;
 export const CONNECTING_HIDE_MS = 500;
@@ -81,34 +81,34 @@ export function createOwnerTabs() {
     connectingDialog = null;
   }
 
-  function changeTabbar(tab: number): void {
+  function changeTabbar(tab: OwnerTab): void {
     const mode = readLinkType();
     const task = shellTaskIdentifier(mode);
     // a newer touch makes the pending connect of an earlier 爱车 touch obsolete: a connect after the
     // release would take the VCI back, and its dialog would cover the tab just chosen
     cancelConnectSteps();
     // the pages count from 1
-    link.send(pageNoticeFrame(tab + 1));
+    link.send(pageNoticeFrame(ownerTabIndex(tab) + 1));
 
-    if (tab === 0 || tab === 3) {
+    if (tab === 'home' || tab === 'mine') {
       tipShowFalse();
       if (mode === LinkType.takeover) {
         toast(TAKEOVER_BLOCKED);
       } else {
         hideConnecting();
         link.send(releaseTaskFrame(task));
-        goTo(OWNER_TAB_PATHS[tab]);
+        goTo(tabPath(tab));
       }
       stopConnectionTimer();
-    } else if (tab === 1) {
+    } else if (tab === 'broadcast') {
       tipShowFalse();
       hideConnecting();
       link.send(releaseTaskFrame(task));
       stopConnectionTimer();
-    } else if (tab === 2) {
+    } else {
       tipShowFalse();
       startConnectionTimer();
-      goTo('/iCar');
+      goTo(tabPath('iCar'));
       connectStep(() => {
         link.send(setTaskFrame(task));
         connectStep(() => {
@@ -124,7 +124,7 @@ export function createOwnerTabs() {
     switch (commandOf(frame)) {
       case '9501':
         offline = false;
-        if (commandSubOf(frame) === '950102') goTo('/broadcast');
+        if (commandSubOf(frame) === '950102') goTo(tabPath('broadcast'));
         break;
       case '9401': {
         offline = false;
@@ -133,7 +133,7 @@ export function createOwnerTabs() {
           hideConnecting();
         }, CONNECTING_HIDE_MS);
         hideTimers.add(hide);
-        if (currentPath() === '/home') break;
+        if (currentPath() === tabPath('home')) break;
         const result = commandSub4Of(frame);
         if (result === '94010101') stopConnectionTimer();
         else showSetTaskFailure(frame);
@@ -145,9 +145,9 @@ export function createOwnerTabs() {
       case '9303':
         offline = true;
         showKeyOffAlert(() => {
-          if (TabState.active !== 0) {
-            goTo('/home');
-            TabState.setActive(0);
+          if (TabState.active !== ownerTabIndex('home')) {
+            goTo(tabPath('home'));
+            TabState.setActive('home');
           }
         });
         break;

@@ -2,14 +2,15 @@
 
 import { watch } from 'vue';
 import { useRoute } from 'vue-router';
+import { tabPath, type AnyTab } from './tabs';
 
-export function followRouteTab(paths: readonly string[], select: (index: number) => void, options: { immediate?: boolean } = {}): void {
+export function followRouteTab<Tab extends AnyTab>(tabs: readonly Tab[], select: (tab: Tab) => void, options: { immediate?: boolean } = {}): void {
   const route = useRoute();
   watch(
     () => route.path,
     (path) => {
-      const index = paths.indexOf(path);
-      if (index >= 0) select(index);
+      const tab = tabs.find((candidate) => tabPath(candidate) === path);
+      if (tab) select(tab);
     },
     { immediate: options.immediate ?? false },
   );

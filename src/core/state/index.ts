@@ -1,15 +1,21 @@
 // Shared in-memory records: the selected tabs, the global data, the running data timer and the link mode.
 
 import { reactive } from 'vue';
+import { expertTabIndex, monitorTabIndex, ownerTabIndex, type ExpertTab, type MonitorTab, type OwnerTab } from '../shells/tabs';
 
+/** The selected tab of each shell as the index its bar shows; screens and steps name the tab. */
 export const TabState = reactive({
   active: 0,
   expertActive: 0,
-  setActive(n: number) {
-    TabState.active = n;
+  setActive(tab: OwnerTab) {
+    TabState.active = ownerTabIndex(tab);
   },
-  setExpertActive(n: number) {
-    TabState.expertActive = n;
+  setExpertActive(tab: ExpertTab) {
+    TabState.expertActive = expertTabIndex(tab);
+  },
+  /** The monitor screens keep their place, in the monitor shell's order, in `active`; that shell highlights by route. */
+  setMonitorActive(tab: MonitorTab) {
+    TabState.active = monitorTabIndex(tab);
   },
 });
 

@@ -248,7 +248,7 @@ describe('systemSelect', () => {
     [null, false],
   ])('loginOverlay %j shows the overlay: %s; 9300 hides it', async (stored, shown) => {
     if (stored !== null) LocalStore.set(StoreKey.loginOverlay, stored);
-    TabState.setExpertActive(0);
+    TabState.setExpertActive('expertHome');
     await open('/systemSelect');
     expect(TabState.expertActive).toBe(1);
     expect(overlayShown()).toBe(shown);

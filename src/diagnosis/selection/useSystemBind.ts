@@ -9,6 +9,8 @@ import { TakeoverMode, writeTakeoverMode } from '@/core/state';
 import { failToast } from '@/core/ui';
 import { goTo } from '@/core/router';
 import { setTaskFrame, showSetTaskFailure } from '@/core/link';
+import { roleHomePath } from '@/common';
+import { expertConsolePath } from '../paths';
 import { useScreenLink } from '../useScreenLink';
 import { bindRequest, parseBindReply } from '../frames/bind';
 import { isUsableSystem, saveSystemChoice, type SystemEntry } from './catalogue';
@@ -35,7 +37,7 @@ export function useSystemBind(brand: string, engine: string) {
     const frame = bindRequest(user.VCInum, system.TaskID, system.SubID);
     if (String(user.Role?.Identity ?? '').trim() === 'Owner') {
       link.sendOnly(frame);
-      goTo('/home?Role=Owner');
+      goTo(roleHomePath('Owner'));
       return;
     }
     bound = system;
@@ -57,7 +59,7 @@ export function useSystemBind(brand: string, engine: string) {
       pending.value = -1;
       link.send(setTaskFrame(system.TaskID + system.SubID));
       writeTakeoverMode(TakeoverMode.ownVci);
-      goTo('/expertIcar?takeOverType=' + TakeoverMode.ownVci);
+      goTo(expertConsolePath(TakeoverMode.ownVci));
     } else if (reply.result === '02') {
       pending.value = -1;
       failToast(reply.message || '绑定失败');

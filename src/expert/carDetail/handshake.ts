@@ -6,6 +6,7 @@ import type { ServiceReply } from '@/core/api';
 import { StoreKey, type StoreEntry } from '@/core/store';
 import { TakeoverMode, type ModeAction } from '@/core/state';
 import { setTaskFrame } from '@/core/link';
+import { expertConsolePath } from '@/diagnosis';
 import { forceTakeoverRequest, isTaskIdentifier, listenRequest, roleCode, stopListenRequest, takeoverRequest, withdrawRequest, type TakeoverReply } from '@/common';
 
 export type HandshakeState =
@@ -161,7 +162,7 @@ function afterConsentedTakeover(h: Handshake, taskId: string): HandshakeAction[]
   const mode = MODES[h.variant].takeover;
   const store: HandshakeAction = { do: 'mode', change: { mode: 'takeover', takeover: mode } };
   const setTask: HandshakeAction = { do: 'send', frame: setTaskFrame(taskId) };
-  const openConsole: HandshakeAction = { do: 'go', path: `/expertIcar?takeOverType=${mode}` };
+  const openConsole: HandshakeAction = { do: 'go', path: expertConsolePath(mode) };
   if (h.variant === 'vip') return [setTask, store, openConsole];
   if (choosesSystemFirst(h)) return [store, { do: 'go', path: '/AsystemSelect' }];
   return [store, setTask, openConsole];
@@ -222,7 +223,7 @@ function onFrame(h: Handshake, reply: TakeoverReply): Step {
           { do: 'mode', change: { mode: 'takeover', takeover: mode } },
         ];
         if (choosesSystemFirst(h)) actions.push({ do: 'go', path: '/AsystemSelect' });
-        else actions.push({ do: 'go', path: `/expertIcar?takeOverType=${mode}` }, { do: 'send', frame: setTaskFrame(h.forceTask) });
+        else actions.push({ do: 'go', path: expertConsolePath(String(mode)) }, { do: 'send', frame: setTaskFrame(h.forceTask) });
         return { next: { ...h, state: 'takenOverByForce', rest: 'idle' }, actions };
       }
       if (reply.result === '02') return backToRest(h, [fail(reply.message || '强制接管失败')]);

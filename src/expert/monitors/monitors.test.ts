@@ -305,7 +305,7 @@ describe('broadcast_monitor', () => {
   it('merges the values field by field into the item list', async () => {
     // the list follows the replies at its paint pace
     vi.useFakeTimers();
-    TabState.setActive(2);
+    TabState.setActive('iCar');
     const { wrapper, deliver: deliverNow } = await open(broadcastMonitor, '/broadcast_monitor');
     const deliver = async (frame: string) => {
       await deliverNow(frame);
