@@ -3,7 +3,7 @@
 // and, while listening, opens the monitor screen for each forwarded frame.
 
 import { buildFrame, commandOf, commandSubOf, bytesToEnd, utf8toString } from '../frame';
-import { LinkType, TabState, clearListening, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
+import { LinkType, TabState, clearLinkType, clearListening, exitPath, readLinkType, stopDataTimer, writeLinkType } from '../state';
 import { showAlert, showConfirm, showNoButtonDialog, closeDialog, closeDialogIf } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { goTo, replaceTo, currentPath } from '../router/navigation';
@@ -131,6 +131,8 @@ function stageFourListening(cmd: string, frame: string): void {
     return;
   }
   if (cmd === '9606') {
+    // the server has ended the listening: a later screen's frames must not open monitors
+    clearLinkType();
     showOfflineAlert(() => leaveListening(exitPath('vehicleList')));
     return;
   }
