@@ -9,8 +9,10 @@ import { expertScreens, expertTabs, monitorTabs } from './expert/routes';
 import { dashboardOwnerTabs } from './dashboard/routes';
 import { ordersScreens } from './orders/routes';
 import { contentScreens } from './content/routes';
+import { EXPERT_TABS, MONITOR_TABS, OWNER_TABS } from './core/shells/tabs';
 
-function byName(routes: RouteRecordRaw[], order: string[]): RouteRecordRaw[] {
+// each shell's children in the order of its tab list, the one its bar shows
+function byName(routes: RouteRecordRaw[], order: readonly string[]): RouteRecordRaw[] {
   return order.flatMap((name) => routes.filter((r) => r.name === name));
 }
 
@@ -25,17 +27,17 @@ export const routes: RouteRecordRaw[] = [
   ...shellRoute({
     path: '/tabbar',
     component: shellModules['./shells/tabbar.vue'],
-    children: byName([...dashboardOwnerTabs, ...diagnosisOwnerTabs, ...accountsOwnerTabs], ['home', 'broadcast', 'iCar', 'mine']),
+    children: byName([...dashboardOwnerTabs, ...diagnosisOwnerTabs, ...accountsOwnerTabs], OWNER_TABS),
   }),
   ...shellRoute({
     path: '/expertTabbar',
     component: shellModules['./shells/expertTabbar.vue'],
-    children: byName([...expertTabs, ...diagnosisExpertTabs, ...accountsExpertTabs], ['expertHome', 'systemSelect', 'expertManage', 'expertMine']),
+    children: byName([...expertTabs, ...diagnosisExpertTabs, ...accountsExpertTabs], EXPERT_TABS),
   }),
   ...shellRoute({
     path: '/listenTabbar',
     component: shellModules['./shells/listenTabbar.vue'],
-    children: monitorTabs,
+    children: byName(monitorTabs, MONITOR_TABS),
   }),
   // anything else: a page with a way back, never an empty window
   { path: '/:unknown(.*)*', component: () => import('./core/screens/notFound.vue') },

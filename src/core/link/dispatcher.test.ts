@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFrame, StrToAsc } from '../frame';
 import { LocalStore, StoreKey } from '../store';
-import { TabState, dataTimerRunning, endDataTimer, startDataTimer, type TakeoverMode } from '../state';
+import { TabState, dataTimerRunning, endDataTimer, readLinkType, startDataTimer, type TakeoverMode } from '../state';
 import { dialogState, confirmDialog, cancelDialog, closeDialog } from '../ui/dialog';
 import { notify } from '../ui/toast';
 import { setNavigator } from '../router/navigation';
@@ -224,6 +224,14 @@ describe('user went off line (9606)', () => {
     confirmDialog();
     expect(navigations).toEqual([destination]);
     expect(LocalStore.get(StoreKey.isListen)).toBeNull();
+  });
+
+  it('ends the listening at once: a dialog that replaces the alert leaves no mode for later screens', () => {
+    setMode(1, 0);
+    deliverFrame(frame('960601'));
+    expect(readLinkType()).toBeNull();
+    closeDialog();
+    expect(readLinkType()).toBeNull();
   });
 
   it('goes by takeOverType as it is at the confirmation', () => {
