@@ -5,12 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { convert } from 'fontverter';
 import { describe, expect, it } from 'vitest';
 import {
-  cutFonts, embeddedIconFont, glyphTable, iconNamesIn, iconSelection, missingIcons, staticImportClosure, tieredIconCss, unicodeRange,
+  cutFonts, drawnIconNamesIn, embeddedIconFont, glyphTable, iconNamesIn, iconSelection, iconTiers, missingIcons, staticImportClosure,
+  tieredIconCss, unicodeRange,
 } from './iconFont';
-import { VANT_ES, appSourceFiles, partsInUse } from './vantStyles';
+import { ownIconsOf } from './vantOwnIcons';
+import { OVERLAY_PARTS, VANT_ES, appSourceFiles, partsInUse } from './vantStyles';
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 const FIRST_SCREENS = ['main.ts', 'core/screens/start.vue', 'accounts/login.vue'].map((file) => join(SRC, file));
+const HOME_SCREENS = ['dashboard/home.vue', 'core/shells/tabbar.vue', 'expert/expertHome.vue', 'core/shells/expertTabbar.vue'].map((file) => join(SRC, file));
 const ICON_CSS = readFileSync(join(VANT_ES, 'icon', 'index.css'), 'utf8');
 const GLYPHS = glyphTable(ICON_CSS);
 
@@ -62,6 +65,16 @@ describe('which icons a module shows', () => {
     expect([...iconNamesIn(code, GLYPHS)].sort()).toEqual(names);
   });
 
+  it.each([
+    ['a template name', '<VanIcon name="logistics" size="34" />', ['logistics']],
+    ['an icon prop and a bound choice', `<VanField left-icon="lock" :right-icon="shown ? 'eye-o' : 'closed-eye'" />`, ['closed-eye', 'eye-o', 'lock']],
+    ['icon data', "const tabs = [{ title: '首页', icon: 'wap-home-o' }, { icon: \"tv-o\" }];", ['tv-o', 'wap-home-o']],
+    ['a table of icons', "const TYPE_ICON: Record<string, string> = { '1': 'play-circle-o', '2': 'edit' };", ['edit', 'play-circle-o']],
+    ['route names and kinds that happen to be glyph names', "screenRoutes(modules, ['login', 'scan', 'setting']); notify('warning', text);", []],
+  ])('where an icon is drawn: %s', (_case, code, names) => {
+    expect([...drawnIconNamesIn(code, GLYPHS)].sort()).toEqual(names);
+  });
+
   it('names the glyphs a module shows and the font lacks', () => {
     const found = new Map([['arrow', 'src/a.vue'], ['scan', 'src/b.vue']]);
     expect(missingIcons(found, new Set(['arrow']))).toEqual(['"scan" (src/b.vue)']);
@@ -90,6 +103,28 @@ describe('the start and sign-in screens', () => {
   });
 });
 
+describe('the icon files', () => {
+  it('place each glyph with the first screens that draw it, and the names kept only to be safe last', () => {
+    const tiers = iconTiers(new Set(['lock', 'arrow', 'label', 'wap-home-o']), {
+      start: new Set(['lock']),
+      home: new Set(['lock', 'wap-home-o']),
+      anywhere: new Set(['lock', 'wap-home-o', 'arrow', 'edit']),
+    });
+    expect(tiers).toEqual([
+      { name: 'vant-icon-start', glyphs: ['lock'] },
+      { name: 'vant-icon-home', glyphs: ['wap-home-o'] },
+      // a drawn name the broad scan missed still gets a file
+      { name: 'vant-icon-more', glyphs: ['arrow', 'edit'] },
+      { name: 'vant-icon-rest', glyphs: ['label'] },
+    ]);
+  });
+
+  it('leave out a file with nothing in it', () => {
+    const tiers = iconTiers(new Set(['lock', 'arrow']), { start: new Set(['lock']), home: new Set(), anywhere: new Set(['arrow']) });
+    expect(tiers.map((tier) => tier.name)).toEqual(['vant-icon-start', 'vant-icon-more']);
+  });
+});
+
 describe('the icon stylesheet', () => {
   it('gives each file its code points as its unicode range', () => {
     expect(unicodeRange([0xe602, 0xe600, 0xe601, 0xe6a1])).toBe('U+E600-E602, U+E6A1');
@@ -114,60 +149,44 @@ describe('the icon stylesheet', () => {
   });
 });
 
-// The icons the app shows, found another way than the build finds them: where a template or its data names
-// an icon, and the icons Vant's parts draw on their own.
-const ICON_ATTRIBUTE = /\s:?(?:name|icon|[a-z-]+-icon|[a-z]+Icon)="([^"]+)"/g;
-const ICON_DATA = /\b[A-Za-z_]*(?:icon|ICON|Icon)\b[^=\n]*=\s*\{[^;]*\}|\bicon:\s*'[^']+'/g;
-const BUILT_IN: Record<string, string[]> = {
-  'nav-bar': ['arrow-left'],
-  cell: ['arrow'],
-  checkbox: ['success'],
-  radio: ['success'],
-  field: ['clear'],
-  search: ['search', 'clear'],
-  toast: ['success', 'fail'],
-  uploader: ['photograph', 'cross', 'close', 'description'],
-  image: ['photo', 'photo-fail'],
-  'image-preview': ['clear'],
-  rate: ['star', 'star-o'],
-  popup: ['cross'],
-  tag: ['cross'],
-  calendar: ['arrow', 'arrow-left'],
-};
-
-function iconsInUse(): Set<string> {
-  const names = new Set<string>();
-  for (const file of appSourceFiles(SRC)) {
-    const code = readFileSync(file, 'utf8');
-    for (const match of [...code.matchAll(ICON_ATTRIBUTE), ...code.matchAll(ICON_DATA)]) {
-      for (const word of match[0].matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) if (GLYPHS.has(word[1])) names.add(word[1]);
-    }
-  }
-  for (const part of partsInUse(appSourceFiles(SRC))) for (const name of BUILT_IN[part] ?? []) names.add(name);
+/** The icons the app's screens draw: the names they give where an icon goes, and the icons of the Vant parts they use. */
+function iconsDrawn(): Set<string> {
+  const names = ownIconsOf([...partsInUse(appSourceFiles(SRC)), ...OVERLAY_PARTS]);
+  for (const file of appSourceFiles(SRC)) for (const name of drawnIconNamesIn(readFileSync(file, 'utf8'), GLYPHS)) names.add(name);
   return names;
 }
 
+/** The code points the cut fonts map, all files together. */
+async function mappedByFonts(fonts: Buffer[]): Promise<Set<number>> {
+  const points = new Set<number>();
+  for (const font of fonts) for (const point of mappedCodePoints(await convert(font, 'sfnt'))) points.add(point);
+  return points;
+}
+
 describe("the app's icon font", () => {
-  it('holds every icon the app shows, in the files the stylesheet names', async () => {
-    const selection = iconSelection(ICON_CSS, SRC, FIRST_SCREENS);
-    const wanted = iconsInUse();
+  const selection = iconSelection(ICON_CSS, SRC, FIRST_SCREENS, HOME_SCREENS);
+  const tier = (name: string) => selection.tiers.find((t) => t.name === name)!;
+
+  it('holds every icon the app draws, and every name the scan keeps, in the files the stylesheet names', async () => {
+    const drawn = iconsDrawn();
     // the screens' own icons and Vant's: a sample of what the search above must find
-    expect([...wanted]).toEqual(expect.arrayContaining(['logistics', 'wap-home-o', 'idcard', 'lock', 'closed-eye', 'eye-o', 'notes-o', 'play-circle-o', 'circle', 'arrow-left', 'success', 'fail', 'clear']));
-    const fonts = await cutFonts(embeddedIconFont(ICON_CSS), selection.tiers, selection.glyphs);
-    const inFonts = new Set<number>();
-    for (const font of fonts) for (const point of mappedCodePoints(await convert(font, 'sfnt'))) inFonts.add(point);
-    const missing = [...wanted].filter((name) => !inFonts.has(GLYPHS.get(name)!));
+    expect([...drawn]).toEqual(expect.arrayContaining(['logistics', 'wap-home-o', 'idcard', 'lock', 'closed-eye', 'eye-o', 'notes-o', 'play-circle-o', 'arrow-left', 'success', 'fail', 'clear']));
+    const inFonts = await mappedByFonts(await cutFonts(embeddedIconFont(ICON_CSS), selection.tiers, selection.glyphs));
+    const missing = [...drawn, ...selection.used].filter((name) => !inFonts.has(GLYPHS.get(name)!));
     expect(missing).toEqual([]);
+    // each glyph in one file only: a second copy would never be drawn
+    expect(selection.tiers.flatMap((t) => t.glyphs).length).toBe(new Set(selection.tiers.flatMap((t) => t.glyphs)).size);
   });
 
-  it('keeps what the start and sign-in screens show in a first file under 4 KB', async () => {
-    const selection = iconSelection(ICON_CSS, SRC, FIRST_SCREENS);
-    const [start] = selection.tiers;
-    expect(start.name).toBe('vant-icon-start');
+  it('puts what sign-in draws in the first file and what the homes draw besides in the second, together under 4 KB', async () => {
     // the sign-in form's own icons, the agreement tick and the toasts' icons
-    expect(start.glyphs).toEqual(expect.arrayContaining(['idcard', 'lock', 'closed-eye', 'eye-o', 'success', 'fail']));
-    expect(start.glyphs).not.toContain('wap-home-o');
-    const [font] = await cutFonts(embeddedIconFont(ICON_CSS), [start], selection.glyphs);
-    expect(font.length).toBeLessThanOrEqual(4096);
+    expect(tier('vant-icon-start').glyphs).toEqual(expect.arrayContaining(['idcard', 'lock', 'closed-eye', 'eye-o', 'success', 'fail']));
+    // the tab bars' icons and the homes' entries
+    expect(tier('vant-icon-home').glyphs).toEqual(expect.arrayContaining(['wap-home-o', 'tv-o', 'logistics', 'user-o', 'cluster-o', 'chart-trending-o', 'guide-o']));
+    // a cell's arrow is drawn on later screens; a name kept only to be safe is drawn nowhere known
+    expect(tier('vant-icon-more').glyphs).toContain('arrow');
+    expect(tier('vant-icon-rest').glyphs).toContain('arrow-double-left');
+    const [start, home] = await cutFonts(embeddedIconFont(ICON_CSS), [tier('vant-icon-start'), tier('vant-icon-home')], selection.glyphs);
+    expect(start.length + home.length).toBeLessThanOrEqual(4096);
   });
 });

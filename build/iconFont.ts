@@ -8,6 +8,8 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { dirname, join, normalize, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, Rollup } from 'vite';
+import { rescaleFont } from './fontUnits';
+import { ownIconsOf } from './vantOwnIcons';
 import { OVERLAY_PARTS, VANT_ES, appSourceFiles, partsInUse } from './vantStyles';
 
 /** Glyph names and their code points, from the icon font's stylesheet (`.van-icon-NAME:before{content:"\eXXX"}`). */
@@ -35,6 +37,20 @@ export function iconNamesIn(code: string, glyphs: ReadonlyMap<string, number>): 
       const head = match[pattern === TEMPLATE_HEAD ? 1 : 2];
       for (const name of glyphs.keys()) if (name.startsWith(head)) names.add(name);
     }
+  }
+  return names;
+}
+
+// The places an icon's name goes: a template's name and icon attributes (bound ones too: both sides of a
+// choice), and data an icon is bound to (`icon: 'edit'`, `const TYPE_ICON = { '1': 'edit' }`).
+const ICON_ATTRIBUTE = /\s:?(?:name|icon|[a-z-]+-icon|[a-z]+Icon)="([^"]+)"/g;
+const ICON_DATA = /\b[A-Za-z_]*(?:icon|ICON|Icon)\b[^=\n]*=\s*\{[^;]*\}|\bicon:\s*(["'])[^"']+\1/g;
+
+/** The glyphs a module of the app names where an icon's name goes: the icons its screen draws. */
+export function drawnIconNamesIn(code: string, glyphs: ReadonlyMap<string, number>): Set<string> {
+  const names = new Set<string>();
+  for (const match of [...code.matchAll(ICON_ATTRIBUTE), ...code.matchAll(ICON_DATA)]) {
+    for (const word of match[0].matchAll(/(["'])([a-z][a-z0-9-]*)\1/g)) if (glyphs.has(word[2])) names.add(word[2]);
   }
   return names;
 }
@@ -112,17 +128,34 @@ export interface IconTier {
   glyphs: string[];
 }
 
+/** Where the app draws its icons: each a set of glyph names. */
+export interface DrawnIcons {
+  /** On the start and sign-in screens, and in the overlays any screen shows. */
+  start: ReadonlySet<string>;
+  /** On the homes a sign-in opens. */
+  home: ReadonlySet<string>;
+  /** On any screen. */
+  anywhere: ReadonlySet<string>;
+}
+
+const TIER_NAMES = ['vant-icon-start', 'vant-icon-home', 'vant-icon-more', 'vant-icon-rest'];
+
 /**
- * Glyphs in two files: what the start and sign-in screens can show, and the rest. Each file has the
- * code points it holds as its unicode-range, so a browser fetches the second only when a screen shows one.
+ * Glyphs in files by where they are first drawn: what the start and sign-in screens draw; what the homes
+ * draw besides; what any other screen draws; and the names the scan keeps only to be safe. Each file has
+ * the code points it holds as its unicode-range, so a browser fetches a file only once a screen draws one
+ * of its glyphs: a walk from the start to a home fetches the first two.
  */
-export function iconTiers(used: ReadonlySet<string>, firstScreens: ReadonlySet<string>): IconTier[] {
-  const first = [...used].filter((name) => firstScreens.has(name)).sort();
-  const rest = [...used].filter((name) => !firstScreens.has(name)).sort();
-  return [
-    { name: 'vant-icon-start', glyphs: first },
-    { name: 'vant-icon-more', glyphs: rest },
-  ].filter((tier) => tier.glyphs.length > 0);
+export function iconTiers(used: ReadonlySet<string>, drawn: DrawnIcons): IconTier[] {
+  const sets = [drawn.start, drawn.home, drawn.anywhere, new Set([...used, ...drawn.start, ...drawn.home, ...drawn.anywhere])];
+  const placed = new Set<string>();
+  return sets
+    .map((set, i) => {
+      const glyphs = [...set].filter((name) => !placed.has(name)).sort();
+      for (const name of glyphs) placed.add(name);
+      return { name: TIER_NAMES[i], glyphs };
+    })
+    .filter((tier) => tier.glyphs.length > 0);
 }
 
 const FONT_FACE = /@font-face\s*\{([^}]*)\}/;
@@ -172,6 +205,8 @@ export interface IconFontOptions {
   srcDir: string;
   /** The modules of the start and sign-in screens (the app's entry among them). */
   firstScreens: string[];
+  /** The modules of the homes a sign-in opens (their screens and tab bars). */
+  homeScreens?: string[];
   /** Where the cut fonts are written; file names carry their content's hash, so builds may share it. */
   cacheDir: string;
 }
@@ -185,29 +220,53 @@ export interface IconSelection {
 }
 
 /** The glyphs the app can show, read from its source and the Vant modules its parts reach. */
-export function iconSelection(iconCss: string, srcDir: string, firstScreens: readonly string[]): IconSelection {
-  const gone = firstScreens.filter((file) => !existsSync(file));
-  if (gone.length > 0) throw new Error(`the first screens' modules are not there: ${gone.join(', ')}`);
+export function iconSelection(iconCss: string, srcDir: string, firstScreens: readonly string[], homeScreens: readonly string[] = []): IconSelection {
+  const gone = [...firstScreens, ...homeScreens].filter((file) => !existsSync(file));
+  if (gone.length > 0) throw new Error(`the screens' modules are not there: ${gone.join(', ')}`);
   const glyphs = glyphTable(iconCss);
   const namesIn = (files: Iterable<string>) => {
     const names = new Set<string>();
     for (const file of files) for (const name of iconNamesIn(readFileSync(file, 'utf8'), glyphs)) names.add(name);
     return names;
   };
-  const shownBy = (files: readonly string[]) =>
-    new Set([...namesIn(files), ...namesIn(vantModulesReached(VANT_ES, [...partsInUse(files), ...OVERLAY_PARTS]))]);
-  const used = shownBy(appSourceFiles(srcDir));
-  const first = shownBy(staticImportClosure(firstScreens, srcDir));
-  return { glyphs, used, tiers: iconTiers(used, first) };
+  const appFiles = appSourceFiles(srcDir);
+  // what a screen draws: the icons its modules name where an icon goes, and those its Vant parts draw
+  const drawnBy = (files: readonly string[], parts: readonly string[] = []) => {
+    const names = ownIconsOf([...partsInUse(files), ...parts]);
+    for (const file of files) for (const name of drawnIconNamesIn(readFileSync(file, 'utf8'), glyphs)) names.add(name);
+    return new Set([...names].filter((name) => glyphs.has(name)));
+  };
+  const drawn: DrawnIcons = {
+    start: drawnBy(staticImportClosure(firstScreens, srcDir), OVERLAY_PARTS),
+    home: drawnBy(staticImportClosure(homeScreens, srcDir)),
+    anywhere: drawnBy(appFiles, OVERLAY_PARTS),
+  };
+  const used = new Set([
+    ...namesIn(appFiles),
+    ...namesIn(vantModulesReached(VANT_ES, [...partsInUse(appFiles), ...OVERLAY_PARTS])),
+    ...drawn.anywhere,
+  ]);
+  return { glyphs, used, tiers: iconTiers(used, drawn) };
 }
 
-/** Each tier's glyphs cut from `font`, as woff2. */
+/** Tables a browser does not read for these glyphs: glyph classes for layout, and hinting preferences for outlines that have no hints. */
+const UNREAD_TABLES = ['GDEF', 'gasp'];
+/** Fine enough at icon sizes (half a unit is a fiftieth of a pixel at 24 px), and smaller once compressed. */
+export const ICON_UNITS_PER_EM = 256;
+
+/** Each tier's glyphs cut from `font`, redrawn on a coarser grid, as woff2. */
 export function cutFonts(font: Buffer, tiers: readonly IconTier[], glyphs: ReadonlyMap<string, number>): Promise<Buffer[]> {
-  return Promise.all(tiers.map(async (tier) => Buffer.from(await subsetFont(font, glyphText(tier.glyphs, glyphs), { targetFormat: 'woff2' }))));
+  return Promise.all(
+    tiers.map(async (tier) => {
+      const text = glyphText(tier.glyphs, glyphs);
+      const cut = await subsetFont(font, text, { targetFormat: 'sfnt', dropTables: UNREAD_TABLES });
+      return Buffer.from(await subsetFont(rescaleFont(Buffer.from(cut), ICON_UNITS_PER_EM), text, { targetFormat: 'woff2' }));
+    }),
+  );
 }
 
 /**
- * Vant's icon font cut to the glyphs the app's and Vant's modules name, in two files (see iconTiers), and its
+ * Vant's icon font cut to the glyphs the app's and Vant's modules name, in files by screen (see iconTiers), and its
  * stylesheet with their @font-face rules and only the glyph rules in use. The build fails when a module
  * it bundles names a glyph the files lack.
  */
@@ -217,7 +276,7 @@ export function vantIconFont(options: IconFontOptions): Plugin {
 
   async function prepare() {
     const iconCss = readFileSync(iconSheet, 'utf8');
-    const selection = iconSelection(iconCss, options.srcDir, options.firstScreens);
+    const selection = iconSelection(iconCss, options.srcDir, options.firstScreens, options.homeScreens);
     const cuts = await cutFonts(embeddedIconFont(iconCss), selection.tiers, selection.glyphs);
     mkdirSync(options.cacheDir, { recursive: true });
     const files = cuts.map((cut, i) => {
