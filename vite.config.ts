@@ -35,6 +35,8 @@ const vantPaletteVariables = {
 const SRC = fileURLToPath(new URL('./src', import.meta.url));
 // the screens a new user sees first: the icons they show travel in a small font file of their own
 const FIRST_SCREENS = ['main.ts', 'core/screens/start.vue', 'accounts/login.vue'].map((file) => `${SRC}/${file}`);
+// the homes a sign-in opens, with their tab bars: the icons they draw besides travel in a second file
+const HOME_SCREENS = ['dashboard/home.vue', 'core/shells/tabbar.vue', 'expert/expertHome.vue', 'core/shells/expertTabbar.vue'].map((file) => `${SRC}/${file}`);
 
 // the cut icon fonts (their names carry their content's hash, so worktrees sharing node_modules may share it)
 // (by its real path: node_modules may be a link, and the dev server checks the path it is asked for)
@@ -48,7 +50,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantComponentStyles(SRC),
-    vantIconFont({ srcDir: SRC, firstScreens: FIRST_SCREENS, cacheDir: ICON_CACHE }),
+    vantIconFont({ srcDir: SRC, firstScreens: FIRST_SCREENS, homeScreens: HOME_SCREENS, cacheDir: ICON_CACHE }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
