@@ -1,7 +1,7 @@
 import { screenRoutes } from '@/core/router';
 
 // the parts the screens are built from are never routed: left out, so the route table carries no loader for them
-const modules = import.meta.glob(['./*.vue', '!./{DataStreamList,DiagnosisHeader,DiagnosisMenu,PageState,RoutineList,TestPage}.vue']);
+const modules = import.meta.glob(['./*.vue', '!./{DataStreamList,DiagnosisHeader,DiagnosisMenu,PageState,RoutineList,RoutineListScreen,RoutineTestScreen,TestPage}.vue']);
 const reportModules = import.meta.glob('./report/diagnosisReport.vue');
 const viewModules = import.meta.glob('./views/streamRecords.vue');
 

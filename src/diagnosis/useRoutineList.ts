@@ -5,7 +5,8 @@ import { onUnmounted, ref } from 'vue';
 import { goTo } from '@/core/router';
 import { closeDialogIf, showAlert, failToast, successToast, toast } from '@/core/ui';
 import { useScreenLink } from './useScreenLink';
-import { actionTestPagePath, readValuesPath, specialTestPagePath } from './paths';
+import { readValuesPath } from './paths';
+import { ROUTINE_KINDS } from './routineKinds';
 import { openNumericEntry, openTextEntry } from './valueEntry';
 import { fieldsOf, textFrom } from './frames/fields';
 import {
@@ -78,7 +79,7 @@ export function useRoutineList(command: RoutineCommand) {
     const item = index + 1;
     switch (row.type) {
       case ROW_TYPE.testPage:
-        goTo((command === ACTION_TEST ? actionTestPagePath : specialTestPagePath)(item, row.name));
+        goTo(ROUTINE_KINDS[command].testPagePath(item, row.name));
         return;
       case ROW_TYPE.valueEntry:
         entryItem = item;
