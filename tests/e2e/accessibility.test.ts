@@ -6,8 +6,8 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, shot, transitionsEnded, waitForFragment, type Phone } from './support/browser';
-import { declineUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { MENU, dialogsGone, signInHome as home, stepLabel, tap, type Tap } from './support/walkSteps';
 
 const suite = useStandIns();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -65,9 +65,6 @@ async function seriousFindings(page: Phone, screen: string, standingClock = fals
     .map((finding) => `${finding.id} (${finding.impact}): ${finding.targets.join(', ')}`);
 }
 
-/** A touch on a text or an element, a tab, a dialog's confirm, waiting for a screen, or for the vehicle connect to settle. */
-type Tap = string | { css: string } | { tab: string } | { reach: string | RegExp } | 'confirm' | 'settled';
-
 interface Screen {
   /** Where the way to the screen starts (opened in the app, the link stays as it is). */
   from: string;
@@ -82,9 +79,6 @@ interface Screen {
 
 /** The cancellation pages send their SMS code as they open; its countdown shows once it went. */
 const CODE_SENT = /^还剩\d+秒$/;
-
-/** The owner's diagnosis menu, with the vehicle connected by the tab and its notice gone. */
-const MENU: Tap[] = [{ tab: '爱车' }, { reach: '#/iCar' }, 'settled'];
 
 const SIGNED_OUT_SCREENS: Screen[] = [
   { from: '/start', taps: [], to: '#/start', shows: ['轻触屏幕开始体验'] },
@@ -154,34 +148,6 @@ const TECHNICIAN_SCREENS: Screen[] = [
   },
 ];
 
-async function dialogsGone(phone: Phone): Promise<void> {
-  await expect.poll(() => phone.locator('.van-dialog').locator('visible=true').count()).toBe(0);
-}
-
-async function tap(phone: Phone, step: Tap): Promise<void> {
-  if (step === 'settled') {
-    // the tab shell shows its connecting notice 400 ms after the touch and hides it on the reply
-    await phone.clock.runFor(600);
-    await dialogsGone(phone);
-  } else if (step === 'confirm') {
-    await phone.locator('.van-dialog:visible .van-dialog__confirm').tap();
-  } else if (typeof step === 'string') {
-    await phone.getByText(step, { exact: true }).locator('visible=true').first().tap();
-  } else if ('reach' in step) {
-    await waitForFragment(phone, step.reach);
-  } else if ('tab' in step) {
-    await phone.locator('.van-tabbar-item', { hasText: step.tab }).tap();
-  } else {
-    await phone.locator(step.css).locator('visible=true').first().tap();
-  }
-}
-
-async function home(phone: Phone, account: Account): Promise<void> {
-  await signIn(phone, account.serial, account.password);
-  await waitForFragment(phone, account.home);
-  await declineUpdate(phone);
-}
-
 /** The screen as a user sees it once it has its content: overlays and toasts gone, transitions run out. */
 async function settledScreen(phone: Phone, screen: Screen): Promise<void> {
   for (const text of screen.shows ?? []) await phone.getByText(text, { exact: true }).first().waitFor();
@@ -228,7 +194,7 @@ async function toastShown(phone: Phone): Promise<void> {
   });
 }
 
-const label = (screen: Screen) => `${String(screen.to)} (from ${screen.from}${screen.taps.length ? ' → ' + screen.taps.map((t) => (typeof t === 'string' ? t : JSON.stringify(t))).join(' → ') : ''})`;
+const label = (screen: Screen) => `${String(screen.to)} (from ${screen.from}${screen.taps.length ? ' → ' + screen.taps.map(stepLabel).join(' → ') : ''})`;
 
 function auditAs(role: string, account: Account | null, screens: Screen[]): void {
   describe(`accessibility as ${role}`, () => {

@@ -5,16 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, waitForFragment, type Phone } from './support/browser';
-import { declineUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { MENU, dialogsGone, signInHome as home, stepLabel, tap, type Tap } from './support/walkSteps';
 
 const suite = useStandIns();
-
-/**
- * One step of an entry: a touch on a text or an element, a tab, the title bar's back arrow, a dialog's confirm,
- * waiting for the screen a touch opened before the next touch, or for the screen's notices to be gone.
- */
-type Tap = string | { css: string; hasText?: string } | { tab: string } | { reach: string | RegExp } | 'back' | 'confirm' | 'settled';
 
 interface Entry {
   /** Where the walk starts this entry (opened in the app, the link stays as it is). */
@@ -45,9 +39,6 @@ const SIGNED_OUT_WALK: Entry[] = [
   { from: '/login', taps: ['新用户注册'], to: '#/register' },
   ...SHARED_LEGAL,
 ];
-
-/** The owner's diagnosis menu, with the vehicle connected by the tab and its notice gone. */
-const MENU: Tap[] = [{ tab: '爱车' }, { reach: '#/iCar' }, 'settled'];
 
 const OWNER_WALK: Entry[] = [
   // home entries
@@ -125,30 +116,6 @@ const ADMINI_WALK: Entry[] = [
   { from: '/expertMine', taps: ['退出登录', 'confirm'], to: '#/login' },
 ];
 
-async function dialogsGone(phone: Phone): Promise<void> {
-  await expect.poll(() => phone.locator('.van-dialog').locator('visible=true').count()).toBe(0);
-}
-
-async function tap(phone: Phone, step: Tap): Promise<void> {
-  if (step === 'back') {
-    await phone.locator('.van-nav-bar__left:visible').first().tap();
-  } else if (step === 'settled') {
-    // the tab shell shows its connecting notice 400 ms after the touch and hides it on the reply
-    await phone.clock.runFor(600);
-    await dialogsGone(phone);
-  } else if (step === 'confirm') {
-    await phone.locator('.van-dialog:visible .van-dialog__confirm').tap();
-  } else if (typeof step === 'string') {
-    await phone.getByText(step, { exact: true }).locator('visible=true').first().tap();
-  } else if ('reach' in step) {
-    await waitForFragment(phone, step.reach);
-  } else if ('tab' in step) {
-    await phone.locator('.van-tabbar-item', { hasText: step.tab }).tap();
-  } else {
-    await phone.locator(step.css, step.hasText ? { hasText: step.hasText } : {}).locator('visible=true').first().tap();
-  }
-}
-
 /** The screen reached has its bar: the title bar, or the tab bar on a tab root; and it is not the unknown-route page. */
 async function expectScreen(phone: Phone, entry: Entry): Promise<void> {
   const fragment = await fragmentOf(phone);
@@ -162,12 +129,6 @@ async function expectScreen(phone: Phone, entry: Entry): Promise<void> {
   }
   expect(await phone.locator('.not-found').count()).toBe(0);
   for (const text of entry.shows ?? []) await phone.getByText(text, { exact: true }).first().waitFor();
-}
-
-async function home(phone: Phone, account: Account): Promise<void> {
-  await signIn(phone, account.serial, account.password);
-  await waitForFragment(phone, account.home);
-  await declineUpdate(phone);
 }
 
 /** Opens the entry's start in the app; a walk that signed out signs in again first. */
@@ -202,7 +163,7 @@ async function walk(phone: Phone, account: Account | null, entry: Entry): Promis
   await expectScreen(phone, entry);
 }
 
-const label = (entry: Entry) => `${entry.from} → ${entry.taps.map((t) => (typeof t === 'string' ? t : JSON.stringify(t))).join(' → ')} → ${entry.to}`;
+const label = (entry: Entry) => `${entry.from} → ${entry.taps.map(stepLabel).join(' → ')} → ${entry.to}`;
 
 function walkAs(role: string, account: Account | null, entries: Entry[]): void {
   describe(`walk as ${role}`, () => {
