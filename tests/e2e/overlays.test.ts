@@ -141,10 +141,10 @@ async function deepLinkToOrderScreen(): Promise<Arrival> {
   // signed in once with "下次自动登录": the account is kept
   await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, OWNER.home);
-  // a load of its own, not a move within the page
-  await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString());
+  // a load of its own, not a move within the page: the page is left first, then the link opened anew
+  await phone.goto('about:blank');
   // not held to the load event: the fragment below tells the page is there
-  await phone.reload({ waitUntil: 'commit' });
+  await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString(), { waitUntil: 'commit' });
   // the stored account signs in again before any screen, and lands on its home
   await waitForFragment(phone, OWNER.home);
   await openRoute(phone, '/submitRequest');
