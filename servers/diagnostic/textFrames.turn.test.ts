@@ -1,4 +1,4 @@
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { sendText, terminate } from './textFrames.ts';
@@ -20,6 +20,13 @@ async function pair(): Promise<{ server: WebSocket; client: WebSocket }> {
   return { server, client };
 }
 
+/** The stream methods through which a connection's writes reach the kernel. */
+interface ConnectionWrites {
+  writableLength: number;
+  _write(...args: unknown[]): void;
+  _writev(...args: unknown[]): void;
+}
+
 /** Messages the client gets until its link closes, and the close code. */
 function readAll(client: WebSocket): Promise<{ got: string[]; code: number }> {
   const got: string[] = [];
@@ -30,7 +37,7 @@ function readAll(client: WebSocket): Promise<{ got: string[]; code: number }> {
 describe('the frames of one turn', () => {
   it('go to the kernel in one write, in order with ws\'s own frames and the close after them', async () => {
     const { server, client } = await pair();
-    const net = (server as unknown as { _socket: Socket & { _write: unknown; _writev: unknown } })._socket;
+    const net = (server as unknown as { _socket: ConnectionWrites })._socket;
     const writes = [vi.spyOn(net, '_write'), vi.spyOn(net, '_writev')];
     const read = readAll(client);
     sendText(server, 'A5A50002970055');
