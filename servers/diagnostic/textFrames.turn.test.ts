@@ -53,6 +53,14 @@ describe('the frames of one turn', () => {
     expect(writes.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(1);
   });
 
+  it('keep their order when one of them is not ASCII and goes through ws', async () => {
+    const { server, client } = await pair();
+    const read = readAll(client);
+    for (const text of ['A5A50002970055', '读取数据流失败', 'é', 'A5A5000393030155']) sendText(server, text);
+    server.close(1000);
+    expect((await read).got).toEqual(['A5A50002970055', '读取数据流失败', 'é', 'A5A5000393030155']);
+  });
+
   it('still reach a link that is ended at once in the same turn', async () => {
     const { server, client } = await pair();
     const read = readAll(client);
