@@ -40,7 +40,8 @@ export function utf8Hex(text: string): string {
 
 /** GBK hex of fields joined by "|". */
 export function gbkFields(fields: (string | number)[]): string {
-  return gbkHex(fields.map(String).join('|'));
+  // join writes numbers as String does
+  return gbkHex(fields.join('|'));
 }
 
 /** One byte as 2 upper-case hex digits. */
