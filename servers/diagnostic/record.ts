@@ -59,7 +59,7 @@ export class FrameRecord {
     this.serial = new Array<string | null>(capacity).fill(null);
     this.offset = new Uint32Array(capacity);
     this.length = new Uint32Array(capacity);
-    // the pages are the system's only once written to
+    // the system backs it with memory only as texts are written to it
     this.bytes = Buffer.allocUnsafeSlow(maxChars);
   }
 
