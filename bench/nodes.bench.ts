@@ -189,15 +189,18 @@ export async function run(_ctx?: BenchContext): Promise<Record<string, number>> 
     const baseline = process.env.BENCH_BASELINE_DIR;
     if (baseline) {
       // the same 500 phones on one node alone, no Redis: the earlier build against this one, in turns
+      const perCpu = (f: Figures) => f.repliesPerSecond / (f.cpuSeconds / (MEASURE_MS / 1000));
       const perCore = async (env: Record<string, string>) => {
         const figures = await measure(1, env);
-        console.log(`  ${env.DIAG_ROOT ? 'baseline' : 'this build'}, one node alone: ${Math.round(figures.repliesPerSecond)} replies/s, p99 ${figures.p99Ms.toFixed(2)} ms, ${figures.cpuSeconds.toFixed(2)} CPU s`);
+        console.log(
+          `  ${env.DIAG_ROOT ? 'baseline' : 'this build'}, one node alone: ${Math.round(figures.repliesPerSecond)} replies/s, p99 ${figures.p99Ms.toFixed(2)} ms, ` +
+            `${figures.cpuSeconds.toFixed(2)} CPU s, ${Math.round(perCpu(figures))} replies per CPU second`,
+        );
         return figures;
       };
       const rounds: [Figures, Figures][] = [];
       for (let round = 0; round < 2; round++) rounds.push([await perCore({ DIAG_ROOT: baseline }), await perCore({})]);
       const best = (k: 0 | 1) => rounds.map((r) => r[k]).sort((x, y) => y.repliesPerSecond - x.repliesPerSecond)[0];
-      const perCpu = (f: Figures) => f.repliesPerSecond / (f.cpuSeconds / (MEASURE_MS / 1000));
       out['one node: replies per CPU second, this build / baseline (target >= 1.5)'] = perCpu(best(1)) / perCpu(best(0));
       out['one node: replies per second, this build / baseline'] = best(1).repliesPerSecond / best(0).repliesPerSecond;
       out['one node: p99, this build / baseline (target <= 1)'] = best(1).p99Ms / best(0).p99Ms;

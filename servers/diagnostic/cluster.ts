@@ -11,6 +11,7 @@ import { partyKey, vehicleKey } from './pairing/records.ts';
 import { detach, type Effect } from './pairing/rules.ts';
 import { KEY_PREFIX, RECORDS_CHANNEL, type RedisPairingStore } from './pairing/redisStore.ts';
 import { lookupTask, type TaskEntry } from './tasks.ts';
+import { terminate } from './textFrames.ts';
 import { askVci, type VciAsk } from './vciService.ts';
 import { factsOf, type VciFacts, type VciHosting } from './vcis.ts';
 
@@ -96,7 +97,7 @@ export class Cluster implements NodeBus, VciHosting {
     } catch (error) {
       this.hub.log(`lease not renewed: ${String(error)}`);
       // the others take this node for dead by now: its links may not go on as if paired
-      if (Date.now() - this.renewedAt > this.options.leaseMs) for (const link of this.hub.links.values()) link.socket.terminate();
+      if (Date.now() - this.renewedAt > this.options.leaseMs) for (const link of this.hub.links.values()) terminate(link.socket);
       return;
     }
     try {

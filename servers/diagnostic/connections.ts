@@ -7,6 +7,7 @@ import { handleMessage } from './frames.ts';
 import type { Hub } from './hub.ts';
 import { Link } from './link.ts';
 import { CLOSE_FULL, admits, linkKeyOf } from './linkLimits.ts';
+import { flushTexts } from './textFrames.ts';
 
 /** Characters of frames one link may have waiting, whatever their number. */
 const MAX_WAITING_CHARS = 256 * 1024;
@@ -76,6 +77,8 @@ export class Connections {
     link.drainTimer = setTimeout(() => {
       link.drainTimer = null;
       this.next(link);
+      // what those frames were answered at once goes out now, not after the reads of this turn
+      flushTexts();
     }, Math.max(1, 1000 - (Date.now() - link.windowStart)));
   }
 

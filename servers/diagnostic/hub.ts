@@ -2,7 +2,7 @@
 // record, the VCI's reply latency, copies to listeners, and carrying out what a pairing step says.
 
 import { WebSocket } from 'ws';
-import { sendText } from './textFrames.ts';
+import { flushTexts, sendText, terminate } from './textFrames.ts';
 import { AccessAudit } from './accessAudit.ts';
 import type { Link } from './link.ts';
 import type { LinkLimits } from './linkLimits.ts';
@@ -28,7 +28,7 @@ export interface NodeBus {
 
 export class Hub {
   readonly links = new Map<string, Link>();
-  readonly schedule = new ReplySchedule();
+  readonly schedule = new ReplySchedule(Date.now, flushTexts);
   bus: NodeBus | null = null;
 
   constructor(
@@ -72,7 +72,7 @@ export class Hub {
   private overBuffered(link: Link): void {
     if (link.socket.bufferedAmount > 2 * this.limits.maxBufferedBytes) {
       this.linkLog(link, `reads nothing of ${link.socket.bufferedAmount} bytes sent; link closed`);
-      link.socket.terminate();
+      terminate(link.socket);
       return;
     }
     link.stalledSince ??= Date.now();

@@ -7,6 +7,7 @@ import { linkBelongsTo } from './directory.ts';
 import type { Hub } from './hub.ts';
 import type { Link } from './link.ts';
 import { CLOSE_NO_LOGIN, judgeLink } from './linkLimits.ts';
+import { terminate } from './textFrames.ts';
 
 export class LinkChecker {
   private readonly timer: ReturnType<typeof setInterval> | null;
@@ -44,7 +45,7 @@ export class LinkChecker {
     if (link.closed) return;
     if (verdict === 'silent') {
       hub.log(`#${link.id} was silent too long; link closed`);
-      link.socket.terminate();
+      terminate(link.socket);
       return;
     }
     if (verdict === 'no-login') {
@@ -54,7 +55,7 @@ export class LinkChecker {
     }
     if (link.stalledSince !== null && now - link.stalledSince >= limits.stallTimeoutMs) {
       hub.log(`#${link.id} read nothing of what it was sent for ${now - link.stalledSince} ms; link closed`);
-      link.socket.terminate();
+      terminate(link.socket);
       return;
     }
     hub.resumeIfDue(link);

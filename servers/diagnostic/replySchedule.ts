@@ -12,7 +12,11 @@ export class ReplySchedule {
   private timerDue = Infinity;
   private size = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** Runs after each batch of due tasks (the hub writes their frames out there). */
+    private readonly afterRun: () => void = () => {},
+  ) {}
 
   get pending(): number {
     return this.size;
@@ -56,6 +60,7 @@ export class ReplySchedule {
         }
       }
     }
+    this.afterRun();
     if (this.dues.length > 0) this.arm(this.dues[0]);
   }
 

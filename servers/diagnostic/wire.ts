@@ -8,20 +8,24 @@ export function reply(...payloadParts: string[]): string {
   return buildFrame(payloadParts.join('')).toUpperCase();
 }
 
-const HEX_PAIRS = Array.from({ length: 128 }, (_, k) => k.toString(16).toUpperCase().padStart(2, '0'));
+/** Upper-case hex digits as character codes. */
+const HEX_CODES = Array.from('0123456789ABCDEF', (digit) => digit.charCodeAt(0));
+/** Where the hex of a text is written before it becomes a string; longer texts get a buffer of their own. */
+const HEX_SCRATCH = Buffer.allocUnsafe(4096);
 
 /**
  * ASCII text (every code below 128) as hex, or null. GBK and UTF-8 write ASCII as the same single
  * bytes, and the values in replies are mostly digits: this skips the encoder and its buffers.
  */
 function asciiHexOf(text: string): string | null {
-  let out = '';
+  const out = 2 * text.length <= HEX_SCRATCH.length ? HEX_SCRATCH : Buffer.allocUnsafe(2 * text.length);
   for (let k = 0; k < text.length; k++) {
     const code = text.charCodeAt(k);
     if (code >= 128) return null;
-    out += HEX_PAIRS[code];
+    out[2 * k] = HEX_CODES[code >> 4];
+    out[2 * k + 1] = HEX_CODES[code & 15];
   }
-  return out;
+  return out.toString('latin1', 0, 2 * text.length);
 }
 
 /** Text as GBK bytes in hex. */
@@ -36,7 +40,8 @@ export function utf8Hex(text: string): string {
 
 /** GBK hex of fields joined by "|". */
 export function gbkFields(fields: (string | number)[]): string {
-  return gbkHex(fields.map(String).join('|'));
+  // join writes numbers as String does
+  return gbkHex(fields.join('|'));
 }
 
 /** One byte as 2 upper-case hex digits. */

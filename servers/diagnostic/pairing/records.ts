@@ -56,8 +56,10 @@ export const emptyUser = (): UserRecord => ({ v: 0, holder: null });
 export const newParty = (party: Party): PartyRecord => ({ v: 0, party, listening: null, takeover: null, pending: null, relay: null });
 
 /** Record keys; a party's key begins with its node's id, which lets a node's parties be found when it dies. */
-export const vehicleKey = (serial: string) => `v:${serial.toUpperCase()}`;
-export const partyKey = (conn: string) => `p:${conn}`;
+export const VEHICLE_KEY = 'v:';
+export const PARTY_KEY = 'p:';
+export const vehicleKey = (serial: string) => `${VEHICLE_KEY}${serial.toUpperCase()}`;
+export const partyKey = (conn: string) => `${PARTY_KEY}${conn}`;
 export const userKey = (userId: string) => `u:${userId.toUpperCase()}`;
 
 export const sameParty = (a: Party | null | undefined, b: Party | null | undefined): boolean => !!a && !!b && a.conn === b.conn;

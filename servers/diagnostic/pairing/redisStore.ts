@@ -4,9 +4,9 @@
 // Each node keeps the records it heard of as its view.
 
 import type { Redis } from 'ioredis';
-import { partyKey, type PartyRecord, type VehicleRecord } from './records.ts';
+import { partyKey, vehicleKey, type PartyRecord, type VehicleRecord } from './records.ts';
 import type { PairingTx, StepResult } from './rules.ts';
-import { Draft, NotLoaded, type AnyRecord, type Base, type PairingStore, type PairingView } from './store.ts';
+import { Draft, NotLoaded, RecordMap, type AnyRecord, type Base, type PairingStore, type PairingView } from './store.ts';
 
 export const KEY_PREFIX = 'diag:';
 /** Where every commit tells the nodes its records. */
@@ -36,12 +36,11 @@ interface RecordsMessage {
 }
 
 export class RedisPairingStore implements PairingStore {
-  private readonly mirror = new Map<string, AnyRecord>();
+  private readonly mirror = new RecordMap();
 
-  readonly view: PairingView = {
-    vehicle: (serial) => this.mirror.get(`v:${serial.toUpperCase()}`) as VehicleRecord | undefined,
-    party: (conn) => this.mirror.get(partyKey(conn)) as PartyRecord | undefined,
-  };
+  get view(): PairingView {
+    return this.mirror;
+  }
 
   constructor(
     private readonly redis: Redis,
@@ -119,7 +118,7 @@ export class RedisPairingStore implements PairingStore {
   }
 
   async vehicle(serial: string): Promise<VehicleRecord | undefined> {
-    const raw = await this.redis.get(`${KEY_PREFIX}v:${serial.toUpperCase()}`);
+    const raw = await this.redis.get(KEY_PREFIX + vehicleKey(serial));
     return raw === null ? undefined : (JSON.parse(raw) as VehicleRecord);
   }
 

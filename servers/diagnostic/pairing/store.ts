@@ -3,7 +3,7 @@
 // runs again), so two experts can never take one vehicle. Each node also keeps a view of the records,
 // read without waiting, for the work done on every frame (copies to listeners, where a request goes).
 
-import { emptyUser, emptyVehicle, partyKey, userKey, vehicleKey, type PartyRecord, type UserRecord, type VehicleRecord } from './records.ts';
+import { emptyUser, emptyVehicle, PARTY_KEY, partyKey, userKey, VEHICLE_KEY, vehicleKey, type PartyRecord, type UserRecord, type VehicleRecord } from './records.ts';
 import type { PairingTx, StepResult } from './rules.ts';
 
 export type AnyRecord = VehicleRecord | PartyRecord | UserRecord;
@@ -93,6 +93,50 @@ export class Draft implements PairingTx {
   }
 }
 
+/**
+ * A node's copy of the records by key, with the vehicles' also by serial and the parties' by
+ * connection: the view's look-ups on every frame then build no key string to hash.
+ */
+export class RecordMap implements PairingView {
+  private readonly byKey = new Map<string, AnyRecord>();
+  private readonly vehicles = new Map<string, VehicleRecord>();
+  private readonly parties = new Map<string, PartyRecord>();
+
+  get(key: string): AnyRecord | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(key: string, record: AnyRecord): void {
+    this.byKey.set(key, record);
+    if (key.startsWith(VEHICLE_KEY)) this.vehicles.set(key.slice(VEHICLE_KEY.length), record as VehicleRecord);
+    else if (key.startsWith(PARTY_KEY)) this.parties.set(key.slice(PARTY_KEY.length), record as PartyRecord);
+  }
+
+  delete(key: string): void {
+    this.byKey.delete(key);
+    if (key.startsWith(VEHICLE_KEY)) this.vehicles.delete(key.slice(VEHICLE_KEY.length));
+    else if (key.startsWith(PARTY_KEY)) this.parties.delete(key.slice(PARTY_KEY.length));
+  }
+
+  clear(): void {
+    this.byKey.clear();
+    this.vehicles.clear();
+    this.parties.clear();
+  }
+
+  entries(): IterableIterator<[string, AnyRecord]> {
+    return this.byKey.entries();
+  }
+
+  vehicle(serial: string): VehicleRecord | undefined {
+    return this.vehicles.get(serial.toUpperCase());
+  }
+
+  party(conn: string): PartyRecord | undefined {
+    return this.parties.get(conn);
+  }
+}
+
 function isEmpty(record: AnyRecord): boolean {
   if ('holder' in record) return record.holder === null;
   if ('listeners' in record) return !record.phone && record.listeners.length === 0 && !record.takeover && !record.pending && !record.withdrawn;
@@ -101,13 +145,12 @@ function isEmpty(record: AnyRecord): boolean {
 
 /** The default store: one process, nothing shared. */
 export class MemoryPairingStore implements PairingStore {
-  private readonly records = new Map<string, AnyRecord>();
+  private readonly records = new RecordMap();
   private readonly raws = new Map<string, string>();
 
-  readonly view: PairingView = {
-    vehicle: (serial) => this.records.get(vehicleKey(serial)) as VehicleRecord | undefined,
-    party: (conn) => this.records.get(partyKey(conn)) as PartyRecord | undefined,
-  };
+  get view(): PairingView {
+    return this.records;
+  }
 
   /** Runs the step at once: in one process nothing else can change a record meanwhile. */
   applyNow(step: (tx: PairingTx) => StepResult): StepResult {
@@ -139,7 +182,7 @@ export class MemoryPairingStore implements PairingStore {
 
   partiesOf(node: string): Promise<PartyRecord[]> {
     const prefix = partyKey(`${node}.`);
-    return Promise.resolve([...this.records].filter(([key]) => key.startsWith(prefix)).map(([, record]) => record as PartyRecord));
+    return Promise.resolve([...this.records.entries()].filter(([key]) => key.startsWith(prefix)).map(([, record]) => record as PartyRecord));
   }
 
   close(): Promise<void> {

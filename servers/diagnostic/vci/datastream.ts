@@ -68,13 +68,16 @@ export const STREAM_GROUPS: StreamGroup[] = [
 
 const ALL_GROUP = STREAM_GROUPS.length;
 
+/** Each group's items, looked up once: a values request comes many times a second. */
+const GROUP_ITEMS: StreamItem[][] = STREAM_GROUPS.map((g) => g.items.map((k) => STREAM_ITEMS[k]));
+
 /** The items of a group page; the page byte only counts for the last group. */
-function pageItems(group: number, page: number): number[] {
-  const entry = STREAM_GROUPS[group - 1];
-  if (!entry) return [];
-  if (group !== ALL_GROUP) return entry.items;
+function pageItems(group: number, page: number): StreamItem[] {
+  const items = GROUP_ITEMS[group - 1];
+  if (!items) return [];
+  if (group !== ALL_GROUP) return items;
   const first = (Math.max(page, 1) - 1) * PAGE_SIZE;
-  return entry.items.slice(first, first + PAGE_SIZE);
+  return items.slice(first, first + PAGE_SIZE);
 }
 
 /** The page byte a reply carries: 00 for a common group, the page (at least 1) for the all-items group. */
@@ -90,7 +93,7 @@ export function handleDataStream(frame: string, vci: VciState): string[] {
   }
   const group = hexToInt(byteAt(frame, 7));
   const page = hexToInt(byteAt(frame, 8));
-  const items = pageItems(group, page).map((k) => STREAM_ITEMS[k]);
+  const items = pageItems(group, page);
   const head = byteHex(group) + replyPage(group, page);
   if (sub === '01') {
     const total = STREAM_GROUPS[group - 1]?.items.length ?? 0;

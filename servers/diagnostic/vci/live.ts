@@ -131,7 +131,24 @@ export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-/** Fixed decimals, as the VCI writes numbers into its text fields. */
+const SCALES = [1, 10, 100, 1000];
+const ZEROS = ['', '0', '00', '000', '0000'];
+
+/**
+ * Fixed decimals, as the VCI writes numbers into its text fields: the text of toFixed, which is slow
+ * for the dozens of values in every reply. Scaled to an integer below 1e9 a value is off by less
+ * than 1e-6 from its exact decimal, so rounding the scaled value agrees with toFixed's rounding of
+ * the exact one unless it lies that close to a half; those, and everything else, go to toFixed.
+ */
 export function fixed(v: number, digits: number): string {
+  if (v >= 0 && digits >= 0 && digits < SCALES.length) {
+    const scaled = v * SCALES[digits];
+    if (scaled < 1e9 && Math.abs(scaled - Math.floor(scaled) - 0.5) > 1e-6) {
+      const whole = String(Math.round(scaled));
+      if (digits === 0) return whole;
+      const padded = whole.length > digits ? whole : ZEROS[digits + 1 - whole.length] + whole;
+      return `${padded.slice(0, padded.length - digits)}.${padded.slice(padded.length - digits)}`;
+    }
+  }
   return v.toFixed(digits);
 }
