@@ -131,7 +131,7 @@ describe('the Capacitor bridge', () => {
     it('closing the sheet is no failure; a failed share or write is raised', async () => {
       const phone = await capacitorBridge();
       plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
-      await expect(phone.shareFile(new Blob(['x']), 'a.png')).resolves.toBeUndefined();
+      await expect(phone.shareFile(new Blob(['x']), 'a.png')).resolves.toBe(false);
       plugins.Share.share.mockRejectedValueOnce(new Error('No app to share with'));
       await expect(phone.shareFile(new Blob(['x']), 'a.png')).rejects.toThrow('No app to share with');
       plugins.Filesystem.writeFile.mockRejectedValueOnce(new Error('disk full'));

@@ -11,13 +11,15 @@ export function cacheFileName(fileName: string): string {
   return name || 'export';
 }
 
-export async function shareFile(blob: Blob, fileName: string): Promise<void> {
+/** False when the user closed the sheet without picking an app: not a failure, and nothing was handed over. */
+export async function shareFile(blob: Blob, fileName: string): Promise<boolean> {
   const name = cacheFileName(fileName);
   const uri = await writeCacheFile(name, blob);
   try {
     await Share.share({ title: name, files: [uri] });
+    return true;
   } catch (error) {
-    // closing the sheet without picking an app is not a failure
     if (!cancelledByUser(error)) throw error;
+    return false;
   }
 }

@@ -36,8 +36,11 @@ export interface PhoneBridge {
   toast(text: string): void;
   /** One picture from the camera or the gallery; null when the user cancels. */
   pickPhoto(source: PhotoSource): Promise<Blob | null>;
-  /** Hands a file the app made to the user: a download on the web, the share sheet on the phone. */
-  shareFile(blob: Blob, fileName: string): Promise<void>;
+  /**
+   * Hands a file the app made to the user: a download on the web, the share sheet on the phone. False when the
+   * user closed the sheet without picking an app.
+   */
+  shareFile(blob: Blob, fileName: string): Promise<boolean>;
   /** Where the account's password is kept (read once at start-up). */
   credentialVault(): CredentialVault;
   /** The key/value storage behind LocalStore, loaded so that reads stay synchronous. */

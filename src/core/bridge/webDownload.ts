@@ -1,6 +1,6 @@
 // On the web a file the app made is saved as a download, through a hidden link.
 
-export async function downloadFile(blob: Blob, fileName: string): Promise<void> {
+export async function downloadFile(blob: Blob, fileName: string): Promise<boolean> {
   const url = URL.createObjectURL(blob);
   const anchor = document.createElement('a');
   anchor.href = url;
@@ -11,4 +11,5 @@ export async function downloadFile(blob: Blob, fileName: string): Promise<void> 
   anchor.remove();
   // the browser reads the address after the click returns
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
 }

@@ -3,6 +3,7 @@
 
 import { bridge } from '../bridge';
 
-export function saveFile(blob: Blob, fileName: string): Promise<void> {
+/** False when the user closed the share sheet without picking an app. */
+export function saveFile(blob: Blob, fileName: string): Promise<boolean> {
   return bridge().shareFile(blob, fileName);
 }

@@ -5,10 +5,13 @@ import { csvFileName, samplesToCsv, type StreamSample } from './streamRecording'
 
 /** A failure is told to the user unless `stillShown` says the screen is gone. */
 export function exportCsv(text: string, fileName: string, stillShown: () => boolean = () => true): Promise<void> {
-  return saveFile(new Blob([text], { type: 'text/csv;charset=utf-8' }), fileName).catch((error) => {
-    console.warn('csv export failed', error);
-    if (stillShown()) failToast('导出失败');
-  });
+  return saveFile(new Blob([text], { type: 'text/csv;charset=utf-8' }), fileName).then(
+    () => {},
+    (error) => {
+      console.warn('csv export failed', error);
+      if (stillShown()) failToast('导出失败');
+    },
+  );
 }
 
 /** Names the file by `time`. */

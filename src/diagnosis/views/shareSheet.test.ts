@@ -122,6 +122,14 @@ describe('sharing on the phone', () => {
     expect(file.path).toMatch(/^诊断报告-京A12345-\d{8}-\d{6}\.png$/);
     expect(plugins.Share.share).toHaveBeenCalledWith({ title: file.path, files: [`file:///data/cache/${file.path}`] });
     expect(ui.successToast).toHaveBeenCalledWith('图片已导出');
+
+    // closing the sheet without picking an app: the loading notice goes, and nothing claims an export
+    ui.successToast.mockClear();
+    plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await wrapper.findAll('button').find((b) => b.text() === '导出图片')!.trigger('click');
+    await vi.waitFor(() => expect(ui.clearToast).toHaveBeenCalled());
+    expect(ui.successToast).not.toHaveBeenCalled();
+    expect(ui.failToast).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 });
