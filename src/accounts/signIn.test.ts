@@ -14,6 +14,8 @@ import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
 import login from './login.vue';
 import VCINumList from './VCINumList.vue';
 import { doLogin, resetSignIn } from './signIn';
+// fetched by a sign-in as it starts; loaded here ahead, so a fake clock's step finds it ready
+import './signInReply';
 import { FakeSocket } from '@/test-kit/fakeSocket';
 
 vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast', 'successToast', 'clearToast', 'loadingToast', 'notify'])));

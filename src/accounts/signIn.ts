@@ -1,17 +1,15 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
 // sign-in at start. They share the preparation, the link handling and the reply handling.
 
-import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened, sendAndHold } from '@/core/link';
-import { commandOf } from '@/core/frame';
+import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened } from '@/core/link';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
 import { endSession, makeRequest, serviceApi, isSuccess, type ServiceReply } from '@/core/api';
-import { failToast, showAlert } from '@/core/ui';
 import { goTo } from '@/core/router';
 import { bridge } from '@/core/bridge';
-import { decideLoginSerial, type Credentials, type LoginAction, type SignInWay } from './loginDecision';
+import type { Credentials } from './loginDecision';
 
-export { INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, type Credentials, type SignInWay } from './loginDecision';
+export type { Credentials, SignInWay } from './loginDecision';
 
 export const LINK_WAIT_MS = 500;
 export const RECONNECT_MS = 800;
@@ -65,50 +63,8 @@ export function requestLoginPhone(phone: string): Promise<ServiceReply | null> {
   return serviceApi.post('/loginphone', makeRequest('LoginPhone', undefined, phone));
 }
 
-const DEVICE_LOGIN_ACK = '9300';
-
-function recordDeviceLoginAck(frame: string): void {
-  if (commandOf(frame) === DEVICE_LOGIN_ACK) LocalStore.set(StoreKey.loginOverlay, false);
-}
-
-/**
- * The acknowledgement may come before the home screen (loaded on demand) registers its handler;
- * recording it lets that screen start without its waiting overlay.
- */
-function sendDeviceLogin(frame: string): void {
-  sendAndHold(frame, recordDeviceLoginAck);
-}
-
-/** Carries out what a LoginSerial reply leads to; false when the reply could not be used. */
-export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials, way: SignInWay): boolean {
-  const { usable, actions } = decideLoginSerial(reply, entered, way);
-  carryOut(actions);
-  return usable;
-}
-
-function carryOut(actions: LoginAction[]): void {
-  for (const action of actions) {
-    switch (action.do) {
-      case 'go':
-        goTo(action.path);
-        break;
-      case 'failToast':
-        failToast(action.text);
-        break;
-      case 'storeAccount':
-        LocalStore.set(StoreKey.userInfo, action.account);
-        break;
-      case 'deviceLogin':
-        sendDeviceLogin(action.frame);
-        break;
-      case 'alert': {
-        const { then } = action;
-        showAlert({ title: action.title, message: action.message, onConfirm: () => carryOut(then) });
-        break;
-      }
-    }
-  }
-}
+/** The reply handling, fetched when a sign-in starts: the form and the start screen need none of it. */
+export const loadReplyHandling = () => import('./signInReply');
 
 /** The automatic sign-in with the stored serial and password (installed as GlobalData.doLogin). */
 export function doLogin(): void {
@@ -119,10 +75,11 @@ export function doLogin(): void {
   reconnectForAutoSignIn();
   void bridge().keepAwake();
   commonPreparation();
+  const handling = loadReplyHandling();
 
   const send = () => {
-    requestLoginSerial(entered).then(
-      (reply) => {
+    Promise.all([requestLoginSerial(entered), handling]).then(
+      ([reply, { handleLoginSerialReply }]) => {
         try {
           // start-up showed nothing yet: every dead end must land on the sign-in screen
           if (!reply || !handleLoginSerialReply(reply, entered, 'auto')) {

@@ -8,11 +8,12 @@ import { linkIsOpen } from '@/core/link';
 import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
 import { serialListPath } from './paths';
+import { UNUSABLE_REPLY } from './signInTexts';
 import {
   LINK_WAIT_MS,
   SIGN_IN_TIMEOUT_MS,
   commonPreparation,
-  handleLoginSerialReply,
+  loadReplyHandling,
   reconnectBeforeSignIn,
   requestLoginPhone,
   requestLoginSerial,
@@ -74,13 +75,21 @@ export function useSignIn() {
     return ok;
   }
 
-  function sendLoginSerial(credentials: Credentials, way: 'login' | 'list'): void {
-    requestLoginSerial(credentials).then((reply) => {
-      // no reply: the guard's "请求超时" tells the user; a screen already left ignores late replies
-      if (!reply || !stillShown()) return;
-      endBusy();
-      handleLoginSerialReply(reply, credentials, way);
-    });
+  function sendLoginSerial(credentials: Credentials, way: 'login' | 'list', handling: ReturnType<typeof loadReplyHandling>): void {
+    Promise.all([requestLoginSerial(credentials), handling]).then(
+      ([reply, { handleLoginSerialReply }]) => {
+        // no reply: the guard's "请求超时" tells the user; a screen already left ignores late replies
+        if (!reply || !stillShown()) return;
+        endBusy();
+        handleLoginSerialReply(reply, credentials, way);
+      },
+      () => {
+        // the reply handling could not be fetched: the app's files are out of reach, so is the sign-in
+        if (!stillShown()) return;
+        endBusy();
+        failToast(UNUSABLE_REPLY);
+      },
+    );
   }
 
   /** The sign-in screen's button "登录". */
@@ -89,7 +98,8 @@ export function useSignIn() {
     commonPreparation();
     if (!credentialsPass(credentials)) return;
     startBusy('serial');
-    afterLinkWait(() => sendLoginSerial(credentials, 'login'));
+    const handling = loadReplyHandling();
+    afterLinkWait(() => sendLoginSerial(credentials, 'login', handling));
   }
 
   /** The serial list's button "登录": no reconnect and no wait. */
@@ -97,7 +107,7 @@ export function useSignIn() {
     commonPreparation();
     if (!credentialsPass(credentials)) return;
     startBusy('serial');
-    sendLoginSerial(credentials, 'list');
+    sendLoginSerial(credentials, 'list', loadReplyHandling());
   }
 
   /** The button "获取序列号列表". */
