@@ -6,7 +6,7 @@ import type { UserInfo } from '@/core/store';
 import { roleHomePath } from '@/common';
 import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
 import { staffProfilePath } from './paths';
-import { UNUSABLE_REPLY } from './signInTexts';
+import { UNUSABLE_REPLY } from './signInRules';
 
 /** `login` is the sign-in screen, `list` the serial list, `auto` the sign-in at start. */
 export type SignInWay = 'login' | 'list' | 'auto';

@@ -1,20 +1,25 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
-// sign-in at start. They share the preparation, the link handling and the reply handling.
+// sign-in at start. They share the preparation, the link handling and the reply handling. This code,
+// with the link's and the service's, loads when a sign-in starts: the start and sign-in screens paint
+// without it.
 
 import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened } from '@/core/link';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
-import { endSession, makeRequest, serviceApi, isSuccess, type ServiceReply } from '@/core/api';
+import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
 import { goTo } from '@/core/router';
 import { bridge } from '@/core/bridge';
+import { failToast } from '@/core/ui';
 import type { Credentials } from './loginDecision';
+import { serialListPath } from './paths';
+import { LINK_WAIT_MS } from './signInRules';
+import { handleLoginSerialReply } from './signInReply';
 
 export type { Credentials, SignInWay } from './loginDecision';
+export { handleLoginSerialReply } from './signInReply';
+export { linkIsOpen } from '@/core/link';
 
-export const LINK_WAIT_MS = 500;
 export const RECONNECT_MS = 800;
-export const SIGN_IN_TIMEOUT_MS = 5000;
-
 
 let pendingReopen: ReturnType<typeof setTimeout> | null = null;
 
@@ -63,11 +68,21 @@ export function requestLoginPhone(phone: string): Promise<ServiceReply | null> {
   return serviceApi.post('/loginphone', makeRequest('LoginPhone', undefined, phone));
 }
 
-/** The reply handling, fetched when a sign-in starts: the form and the start screen need none of it. */
-export const loadReplyHandling = () => import('./signInReply');
+/** A LoginPhone reply: the serial list of the phone's serials, or the reply's message. */
+export function handleLoginPhoneReply(reply: ServiceReply): void {
+  if (isSuccess(reply)) {
+    const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
+    goTo(serialListPath((typeof serials === 'string' ? serials : '').split(',')));
+  } else {
+    failToast(replyMessage(reply));
+  }
+}
 
-/** The automatic sign-in with the stored serial and password (installed as GlobalData.doLogin). */
-export function doLogin(): void {
+/**
+ * The automatic sign-in with the stored serial and password. `startedAt` is when start-up asked for it:
+ * the wait for the link counts from there, so the time this code took to load is not added to it.
+ */
+export function doLogin(startedAt = Date.now()): void {
   const account = LocalStore.getUserInfo();
   const entered: Credentials = { VCInum: account?.VCInum ?? '', password: account?.password ?? '' };
   // a session left from the last run is tied to that run's link: it ends, and this sign-in opens the next
@@ -75,11 +90,10 @@ export function doLogin(): void {
   reconnectForAutoSignIn();
   void bridge().keepAwake();
   commonPreparation();
-  const handling = loadReplyHandling();
 
   const send = () => {
-    Promise.all([requestLoginSerial(entered), handling]).then(
-      ([reply, { handleLoginSerialReply }]) => {
+    requestLoginSerial(entered).then(
+      (reply) => {
         try {
           // start-up showed nothing yet: every dead end must land on the sign-in screen
           if (!reply || !handleLoginSerialReply(reply, entered, 'auto')) {
@@ -93,13 +107,14 @@ export function doLogin(): void {
       () => goTo('/login'),
     );
   };
+  const firstWait = Math.max(0, LINK_WAIT_MS - (Date.now() - startedAt));
   setTimeout(() => {
     if (linkIsOpen()) {
       send();
       return;
     }
     setTimeout(() => (linkIsOpen() ? send() : goTo('/login')), LINK_WAIT_MS);
-  }, LINK_WAIT_MS);
+  }, firstWait);
 }
 
 /**

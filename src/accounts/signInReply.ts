@@ -1,5 +1,4 @@
-// Carrying out what a LoginSerial reply leads to. Loaded once a sign-in starts (while the link has its
-// moment to open), so the sign-in form paints without the decision table.
+// Carrying out what a LoginSerial reply leads to (the decision itself is the table in loginDecision.ts).
 
 import { sendAndHold } from '@/core/link';
 import { commandOf } from '@/core/frame';

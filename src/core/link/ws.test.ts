@@ -222,6 +222,14 @@ describe('closing', () => {
     expect(handler.mock.calls).toEqual([['A5A500039420FF55']]);
   });
 
+  it.each(['pagehide', 'beforeunload'])('the link closes with the page (%s), quietly', (event) => {
+    openLink();
+    const current = openLink();
+    window.dispatchEvent(new Event(event));
+    expect(current.readyState).toBe(3);
+    expect(dialogState.show).toBe(false);
+  });
+
   it('the late close of a replaced link raises nothing', () => {
     const old = openLink();
     openLink();
