@@ -7,6 +7,7 @@
 import { OWNER } from '../tests/e2e/support/accounts';
 import { waitForFragment } from '../tests/e2e/support/browser';
 import { signIn } from '../tests/e2e/support/signIn';
+import { openStartThenSignIn, tallyWire } from '../tests/e2e/support/wireBytes';
 import type { BenchContext } from './run';
 
 const BUDGET_KB = { js: 70, css: 25, font: 4 };
@@ -15,27 +16,9 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const responses = new Map<string, { type: string; url: string }>();
-    const bytes = { js: 0, css: 0, font: 0 };
-    const fonts: string[] = [];
-    cdp.on('Network.responseReceived', (event) => responses.set(event.requestId, { type: event.type, url: event.response.url }));
-    cdp.on('Network.loadingFinished', (event) => {
-      const response = responses.get(event.requestId);
-      if (response?.type === 'Script') bytes.js += event.encodedDataLength;
-      if (response?.type === 'Stylesheet') bytes.css += event.encodedDataLength;
-      if (response?.type === 'Font') {
-        bytes.font += event.encodedDataLength;
-        fonts.push(`${response.url.split('/').pop()} ${(event.encodedDataLength / 1024).toFixed(1)} KB`);
-      }
-    });
-    await page.goto(ctx.appUrl + '#/start');
-    await page.getByText('轻触屏幕开始体验').waitFor();
-    await page.getByText('轻触屏幕开始体验').click();
-    await page.waitForURL(/#\/login/);
-    await page.locator('input').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    const tally = await tallyWire(page);
+    const bytes = tally.bytes;
+    await openStartThenSignIn(page, ctx.appUrl);
     const js = bytes.js / 1024;
     const css = bytes.css / 1024;
 
@@ -46,6 +29,7 @@ export async function run(ctx: BenchContext): Promise<Record<string, number>> {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     const font = bytes.font / 1024;
+    const fonts = tally.files.filter((file) => file.kind === 'font').map((file) => `${file.url.split('/').pop()} ${(file.bytes / 1024).toFixed(1)} KB`);
     console.log(`  fonts fetched from the start to the home: ${fonts.length ? fonts.join(', ') : 'none'}`);
     return {
       'start and sign-in JS on the wire (KB)': js,
