@@ -6,11 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { PHONE_VIEWPORT } from './support/browser';
 import { useStandIns } from './support/suite';
-import { openStartThenSignIn, tallyWire, type WireFile } from './support/wireBytes';
+import { START_BUDGET_KB, openStartThenSignIn, tallyWire, type WireFile } from './support/wireBytes';
 
 const suite = useStandIns();
-
-const BUDGET_KB = { js: 70, css: 25 };
 
 /** The screens' own loads only: the near screens' background loading stays off, whenever it would start. */
 async function withDataSaver(context: BrowserContext): Promise<void> {
@@ -31,8 +29,8 @@ describe('start-up budget', () => {
       const sheets = tally.files.filter((file) => file.kind === 'css');
       // the count saw the app's own files
       expect(scripts.some((file) => /\/assets\/index-[\w-]+\.js$/.test(file.url))).toBe(true);
-      expect(tally.bytes.js / 1024, `scripts on the wire:\n${listing(scripts)}`).toBeLessThanOrEqual(BUDGET_KB.js);
-      expect(tally.bytes.css / 1024, `sheets on the wire:\n${listing(sheets)}`).toBeLessThanOrEqual(BUDGET_KB.css);
+      expect(tally.bytes.js / 1024, `scripts on the wire:\n${listing(scripts)}`).toBeLessThanOrEqual(START_BUDGET_KB.js);
+      expect(tally.bytes.css / 1024, `sheets on the wire:\n${listing(sheets)}`).toBeLessThanOrEqual(START_BUDGET_KB.css);
     } finally {
       await context.close();
     }

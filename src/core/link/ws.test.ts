@@ -8,6 +8,7 @@ import {
   initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher, setDispatcherLoader,
   resetLink, currentScreenHandler, websocket, setFirstLook, clearFirstLook,
 } from './ws';
+import { closeLinkWithPage } from './startup';
 import { FakeSocket } from '@/test-kit/fakeSocket';
 
 let sockets: FakeSocket[];
@@ -222,10 +223,10 @@ describe('closing', () => {
     expect(handler.mock.calls).toEqual([['A5A500039420FF55']]);
   });
 
-  it.each(['pagehide', 'beforeunload'])('the link closes with the page (%s), quietly', (event) => {
+  it('the page going closes the current link quietly (start-up listens for it before the link loads)', () => {
     openLink();
     const current = openLink();
-    window.dispatchEvent(new Event(event));
+    closeLinkWithPage();
     expect(current.readyState).toBe(3);
     expect(dialogState.show).toBe(false);
   });

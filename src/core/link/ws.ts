@@ -6,9 +6,9 @@ import { HEARTBEAT_FRAME, commandOf } from '../frame';
 import { dialogState, showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
-import { takeDispatcherLoader } from './dispatcherSource';
+import { setLinkCloser, takeDispatcherLoader } from './startup';
 
-export { setDispatcherLoader } from './dispatcherSource';
+export { setDispatcherLoader } from './startup';
 
 /**
  * Who watches every frame that leaves and arrives (the link's health). It registers itself when it loads, so
@@ -218,7 +218,7 @@ export function initWebSocket(): void {
   }
   // a link left open by the caller would keep delivering frames beside the new one
   closeWs();
-  closeWithPage();
+  setLinkCloser(closeWs);
   const url = linkUrl(settings().diagnosticServer);
   loadDispatcherOnce();
   const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
@@ -253,16 +253,6 @@ export function initWebSocket(): void {
     if (!onSignInScreen()) showLinkLostAlert(socket);
   };
   socket.onerror = () => {};
-}
-
-let closesWithPage = false;
-
-/** The link goes with the page (Android WebViews do not reliably fire beforeunload; pagehide covers them). */
-function closeWithPage(): void {
-  if (closesWithPage || typeof window === 'undefined') return;
-  closesWithPage = true;
-  window.addEventListener('beforeunload', () => closeWs());
-  window.addEventListener('pagehide', () => closeWs());
 }
 
 export function closeWs(): void {

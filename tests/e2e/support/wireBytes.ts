@@ -6,6 +6,9 @@ import type { Page } from 'playwright-core';
 
 export type WireKind = 'js' | 'css' | 'font';
 
+/** The start and sign-in screens' budget on the wire, in KB. */
+export const START_BUDGET_KB = { js: 70, css: 25 } as const;
+
 const KIND_OF: Record<string, WireKind> = { Script: 'js', Stylesheet: 'css', Font: 'font' };
 
 export interface WireFile {
