@@ -9,36 +9,34 @@ import type { Browser, Page } from 'playwright-core';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from '../tests/e2e/support/accounts';
 import { waitForFragment } from '../tests/e2e/support/browser';
 import { refuseUpdate, signIn } from '../tests/e2e/support/signIn';
+import { START_BUDGET_KB, openStartThenSignIn, tallyWire, withDataSaver, type WireTally } from '../tests/e2e/support/wireBytes';
 import type { BenchContext } from './run';
 
-const BUDGET_KB = { js: 70, css: 25, font: 4 };
+const BUDGET_KB = { ...START_BUDGET_KB, font: 4 };
 
-interface Wire {
-  js: number;
-  css: number;
-  font: number;
-  /** Each font fetched: its file and kilobytes. */
-  fonts: string[];
+/** What a phone downloaded, in KB by kind, and each font file it fetched. */
+class Wire {
+  constructor(private readonly tally: WireTally) {}
+  get js(): number {
+    return this.tally.bytes.js;
+  }
+  get css(): number {
+    return this.tally.bytes.css;
+  }
+  get font(): number {
+    return this.tally.bytes.font;
+  }
+  get fonts(): string[] {
+    return this.tally.files.filter((file) => file.kind === 'font').map((file) => `${file.url.split('/').pop()} ${(file.bytes / 1024).toFixed(1)} KB`);
+  }
 }
 
-/** A fresh phone whose downloads are counted by kind. */
-async function countedPhone(browser: Browser): Promise<{ page: Page; wire: Wire; close(): Promise<void> }> {
+/** A fresh phone whose downloads are counted by kind; with `dataSaver`, only what its screens load themselves. */
+async function countedPhone(browser: Browser, { dataSaver = false } = {}): Promise<{ page: Page; wire: Wire; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  if (dataSaver) await withDataSaver(context);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const responses = new Map<string, { type: string; url: string }>();
-  const wire: Wire = { js: 0, css: 0, font: 0, fonts: [] };
-  cdp.on('Network.responseReceived', (event) => responses.set(event.requestId, { type: event.type, url: event.response.url }));
-  cdp.on('Network.loadingFinished', (event) => {
-    const response = responses.get(event.requestId);
-    if (response?.type === 'Script') wire.js += event.encodedDataLength;
-    if (response?.type === 'Stylesheet') wire.css += event.encodedDataLength;
-    if (response?.type === 'Font') {
-      wire.font += event.encodedDataLength;
-      wire.fonts.push(`${response.url.split('/').pop()} ${(event.encodedDataLength / 1024).toFixed(1)} KB`);
-    }
-  });
+  const wire = new Wire(await tallyWire(page));
   return { page, wire, close: () => context.close() };
 }
 
@@ -49,11 +47,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function toSignIn(ctx: BenchContext, page: Page): Promise<void> {
-  await page.goto(ctx.appUrl + '#/start');
-  await page.getByText('轻触屏幕开始体验').waitFor();
-  await page.getByText('轻触屏幕开始体验').click();
-  await page.waitForURL(/#\/login/);
-  await page.locator('input').first().waitFor();
+  await openStartThenSignIn(page, ctx.appUrl);
   await settled(page);
 }
 
@@ -99,7 +93,8 @@ async function walkToHome(ctx: BenchContext, account: Account, label: string): P
 }
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
-  const phone = await countedPhone(ctx.browser);
+  // as the budget's browser test counts them
+  const phone = await countedPhone(ctx.browser, { dataSaver: true });
   let js: number;
   let css: number;
   let signInFont: number;

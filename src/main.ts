@@ -8,7 +8,7 @@ import App from './App.vue';
 import { loadSettings } from './config/settings';
 import { initLocalStore, setStoreBackend } from './core/store';
 import { bridge, installPhoneBridge } from './core/bridge';
-import { setDispatcherLoader, closeWs } from './core/link/ws';
+import { closeLinkWithPage, setDispatcherLoader } from './core/link/startup';
 import { createAppRouter, installBackKey, installFragmentListener } from './core/router';
 import { whenNetworkQuiet } from './core/router/networkQuiet';
 import { installServices } from './core/services';
@@ -25,8 +25,8 @@ async function start(): Promise<void> {
   const router = createAppRouter(routes);
   installBackKey(router);
   // Android WebViews do not reliably fire beforeunload; pagehide covers them
-  window.addEventListener('beforeunload', () => closeWs());
-  window.addEventListener('pagehide', () => closeWs());
+  window.addEventListener('beforeunload', () => closeLinkWithPage());
+  window.addEventListener('pagehide', () => closeLinkWithPage());
 
   const app = createApp(App);
   app.use(router);

@@ -6,6 +6,7 @@ import type { UserInfo } from '@/core/store';
 import { roleHomePath } from '@/common';
 import { buildDeviceLoginFrame, roleOf } from './deviceLogin';
 import { staffProfilePath } from './paths';
+import { UNUSABLE_REPLY } from './signInRules';
 
 /** `login` is the sign-in screen, `list` the serial list, `auto` the sign-in at start. */
 export type SignInWay = 'login' | 'list' | 'auto';
@@ -17,7 +18,6 @@ export interface Credentials {
 
 export const INCOMPLETE_TITLE = '提示';
 export const INCOMPLETE_MESSAGE = '还未完善信息，请前去完善信息';
-export const UNUSABLE_REPLY = '登录失败，请稍后重试';
 
 export type LoginAction =
   | { do: 'go'; path: string }

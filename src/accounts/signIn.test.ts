@@ -8,12 +8,13 @@ import { closeDialog, confirmDialog, dialogState } from '@/core/ui/dialog';
 import { setNavigator } from '@/core/router/navigation';
 import { deliverFrame, initWebSocket, receiveSock, resetLink, setSocketFactory, websocket } from '@/core/link/ws';
 import { LocalStore, StoreKey, credentialsSettled, initLocalStore, memoryVault } from '@/core/store';
-import { TabState } from '@/core/state';
+import { GlobalData, TabState } from '@/core/state';
 import { serviceApi, type ServiceReply } from '@/core/api';
 import { setBridge, webBridge, type PhoneBridge } from '@/core/bridge';
 import login from './login.vue';
 import VCINumList from './VCINumList.vue';
 import { doLogin, resetSignIn } from './signIn';
+import { install } from './install';
 import { FakeSocket } from '@/test-kit/fakeSocket';
 
 vi.mock('@/core/ui/toast', (original) => import('@/test-kit/ui').then((kit) => kit.withSpies(original, ['toast', 'failToast', 'successToast', 'clearToast', 'loadingToast', 'notify'])));
@@ -187,7 +188,8 @@ describe('sign-in screen', () => {
     const w = await mountLogin();
     await fillSerial(w, 'T20261100001', '123456');
     await loginButton(w).trigger('click');
-    // no link existed: opened at once
+    // the sign-in's code arrives (here from the module cache); no link existed: opened at once
+    await flushPromises();
     expect(sockets).toHaveLength(1);
     expect(w.find('.busy').exists()).toBe(true);
     expect(w.find('.busy').attributes('disabled')).toBeDefined();
@@ -243,6 +245,7 @@ describe('sign-in screen', () => {
     const w = await mountLogin();
     await fillSerial(w, 'T20261100001', '123456');
     await loginButton(w).trigger('click');
+    await flushPromises();
     expect(old.closed).toBe(true);
     await settle(799);
     expect(sockets).toHaveLength(1);
@@ -363,7 +366,8 @@ describe('serial list', () => {
     expect(w.text().replace(/\s+/g, '')).toBe('序列号列表T20261100001T20261100002登录');
     await w.findAll('.serial-row')[1].trigger('click');
     await loginButton(w).trigger('click');
-    // no reconnect and no wait
+    // no reconnect and no wait: out as soon as the sign-in's code is there
+    await flushPromises();
     expect(sockets).toHaveLength(1);
     expect(post).toHaveBeenCalledTimes(1);
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: 'T20261100002', Data: { Info: { Password: '234567' } } });
@@ -388,6 +392,7 @@ describe('serial list', () => {
     expect(post).not.toHaveBeenCalled();
     await w.find('.password-field input').setValue('123456');
     await loginButton(w).trigger('click');
+    await flushPromises();
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: 'T20261100001', Data: { Info: { Password: '123456' } } });
   });
 
@@ -421,6 +426,25 @@ describe('automatic sign-in', () => {
     expect(post.mock.calls[0][1]).toMatchObject({ UserID: 'T20261100001', Data: { Info: { Password: '123456' } } });
     expect(navigations).toEqual(['/home?Role=Owner']);
     expect(sockets[1].sent).toEqual(['A5A50017A00943' + USER_ID_HEX + '0000a1b200000003' + '55']);
+  });
+
+  it("start-up's hook loads the sign-in, and the link's wait counts from the hook's call, not from the code's arrival", async () => {
+    install();
+    GlobalData.doLogin();
+    await flushPromises();
+    expect(sockets).toHaveLength(1);
+    await settle(499);
+    expect(post).not.toHaveBeenCalled();
+    await settle(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    // code that took 300 ms to arrive leaves the (new) link 200 ms more
+    resetLink();
+    post.mockClear();
+    doLogin(Date.now() - 300);
+    await settle(199);
+    expect(post).not.toHaveBeenCalled();
+    await settle(1);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('goes to the sign-in screen when no open link is reached within 1000 ms', async () => {

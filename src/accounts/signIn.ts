@@ -1,22 +1,25 @@
 // The three ways in: the sign-in screen, the serial list of a phone number, and the automatic
-// sign-in at start. They share the preparation, the link handling and the reply handling.
+// sign-in at start. They share the preparation, the link handling and the reply handling. This code,
+// with the link's and the service's, loads when a sign-in starts: the start and sign-in screens paint
+// without it.
 
-import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened, sendAndHold } from '@/core/link';
-import { commandOf } from '@/core/frame';
+import { closeWs, initWebSocket, linkIsOpen, linkNeverOpened } from '@/core/link';
 import { LocalStore, StoreKey, type UserInfo } from '@/core/store';
 import { TabState, clearLinkMode } from '@/core/state';
-import { endSession, makeRequest, serviceApi, isSuccess, type ServiceReply } from '@/core/api';
-import { failToast, showAlert } from '@/core/ui';
+import { endSession, makeRequest, serviceApi, isSuccess, replyMessage, type ServiceReply } from '@/core/api';
 import { goTo } from '@/core/router';
 import { bridge } from '@/core/bridge';
-import { decideLoginSerial, type Credentials, type LoginAction, type SignInWay } from './loginDecision';
+import { failToast } from '@/core/ui';
+import type { Credentials } from './loginDecision';
+import { serialListPath } from './paths';
+import { LINK_WAIT_MS } from './signInRules';
+import { handleLoginSerialReply } from './signInReply';
 
-export { INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, type Credentials, type SignInWay } from './loginDecision';
+export type { Credentials, SignInWay } from './loginDecision';
+export { handleLoginSerialReply } from './signInReply';
+export { linkIsOpen } from '@/core/link';
 
-export const LINK_WAIT_MS = 500;
 export const RECONNECT_MS = 800;
-export const SIGN_IN_TIMEOUT_MS = 5000;
-
 
 let pendingReopen: ReturnType<typeof setTimeout> | null = null;
 
@@ -65,53 +68,21 @@ export function requestLoginPhone(phone: string): Promise<ServiceReply | null> {
   return serviceApi.post('/loginphone', makeRequest('LoginPhone', undefined, phone));
 }
 
-const DEVICE_LOGIN_ACK = '9300';
-
-function recordDeviceLoginAck(frame: string): void {
-  if (commandOf(frame) === DEVICE_LOGIN_ACK) LocalStore.set(StoreKey.loginOverlay, false);
-}
-
-/**
- * The acknowledgement may come before the home screen (loaded on demand) registers its handler;
- * recording it lets that screen start without its waiting overlay.
- */
-function sendDeviceLogin(frame: string): void {
-  sendAndHold(frame, recordDeviceLoginAck);
-}
-
-/** Carries out what a LoginSerial reply leads to; false when the reply could not be used. */
-export function handleLoginSerialReply(reply: ServiceReply, entered: Credentials, way: SignInWay): boolean {
-  const { usable, actions } = decideLoginSerial(reply, entered, way);
-  carryOut(actions);
-  return usable;
-}
-
-function carryOut(actions: LoginAction[]): void {
-  for (const action of actions) {
-    switch (action.do) {
-      case 'go':
-        goTo(action.path);
-        break;
-      case 'failToast':
-        failToast(action.text);
-        break;
-      case 'storeAccount':
-        LocalStore.set(StoreKey.userInfo, action.account);
-        break;
-      case 'deviceLogin':
-        sendDeviceLogin(action.frame);
-        break;
-      case 'alert': {
-        const { then } = action;
-        showAlert({ title: action.title, message: action.message, onConfirm: () => carryOut(then) });
-        break;
-      }
-    }
+/** A LoginPhone reply: the serial list of the phone's serials, or the reply's message. */
+export function handleLoginPhoneReply(reply: ServiceReply): void {
+  if (isSuccess(reply)) {
+    const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
+    goTo(serialListPath((typeof serials === 'string' ? serials : '').split(',')));
+  } else {
+    failToast(replyMessage(reply));
   }
 }
 
-/** The automatic sign-in with the stored serial and password (installed as GlobalData.doLogin). */
-export function doLogin(): void {
+/**
+ * The automatic sign-in with the stored serial and password. `startedAt` is when start-up asked for it:
+ * the wait for the link counts from there, so the time this code took to load is not added to it.
+ */
+export function doLogin(startedAt = Date.now()): void {
   const account = LocalStore.getUserInfo();
   const entered: Credentials = { VCInum: account?.VCInum ?? '', password: account?.password ?? '' };
   // a session left from the last run is tied to that run's link: it ends, and this sign-in opens the next
@@ -136,13 +107,14 @@ export function doLogin(): void {
       () => goTo('/login'),
     );
   };
+  const firstWait = Math.max(0, LINK_WAIT_MS - (Date.now() - startedAt));
   setTimeout(() => {
     if (linkIsOpen()) {
       send();
       return;
     }
     setTimeout(() => (linkIsOpen() ? send() : goTo('/login')), LINK_WAIT_MS);
-  }, LINK_WAIT_MS);
+  }, firstWait);
 }
 
 /**

@@ -1,23 +1,15 @@
-// Busy state, the 5000 ms guard and the sending steps of the two sign-in screens.
+// Busy state, the 5000 ms guard and the sending steps of the two sign-in screens. The steps' own code
+// (the link, the requests, what a reply leads to) loads at the first press, while the link has its
+// moment to open: the form paints without it.
 
 import { onBeforeUnmount, ref } from 'vue';
 import { useStillShown } from '@/core/screens';
 import { failToast } from '@/core/ui';
-import { goTo } from '@/core/router';
-import { linkIsOpen } from '@/core/link';
-import { isSuccess, replyMessage } from '@/core/api';
 import { isValidPassword, isValidPhone, isValidSerial } from './inputRules';
-import { serialListPath } from './paths';
-import {
-  LINK_WAIT_MS,
-  SIGN_IN_TIMEOUT_MS,
-  commonPreparation,
-  handleLoginSerialReply,
-  reconnectBeforeSignIn,
-  requestLoginPhone,
-  requestLoginSerial,
-  type Credentials,
-} from './signIn';
+import { LINK_WAIT_MS, SIGN_IN_TIMEOUT_MS, UNUSABLE_REPLY } from './signInRules';
+import type { Credentials } from './signIn';
+
+type SignInSteps = typeof import('./signIn');
 
 export type BusyKind = 'serial' | 'phone' | null;
 
@@ -55,9 +47,29 @@ export function useSignIn() {
     busy.value = null;
   }
 
+  /**
+   * The steps' code for one press. When it cannot be fetched (the app's files are out of reach), a sign-in
+   * under way ends with a message instead of waiting for the guard.
+   */
+  function loadSteps(): Promise<SignInSteps> {
+    const steps = import('./signIn');
+    steps.catch((error: unknown) => {
+      console.error('sign-in steps failed to load', error);
+      if (!stillShown() || busy.value === null) return;
+      endBusy();
+      failToast(UNUSABLE_REPLY);
+    });
+    return steps;
+  }
+
+  /** Runs `step` once the press's steps are there (their failure is told once, by loadSteps). */
+  function withSteps(steps: Promise<SignInSteps>, step: (loaded: SignInSteps) => void): void {
+    steps.then(step, () => {});
+  }
+
   /** Sends once the link had a moment to open; the request is HTTP, so it goes in any case. */
-  function afterLinkWait(send: () => void): void {
-    after(LINK_WAIT_MS, () => (linkIsOpen() ? send() : after(LINK_WAIT_MS, send)));
+  function afterLinkWait(steps: Promise<SignInSteps>, send: (loaded: SignInSteps) => void): void {
+    after(LINK_WAIT_MS, () => withSteps(steps, (loaded) => (loaded.linkIsOpen() ? send(loaded) : after(LINK_WAIT_MS, () => send(loaded)))));
   }
 
   /** Password first, then serial: the serial's message is the one that stays. */
@@ -74,51 +86,54 @@ export function useSignIn() {
     return ok;
   }
 
-  function sendLoginSerial(credentials: Credentials, way: 'login' | 'list'): void {
-    requestLoginSerial(credentials).then((reply) => {
+  function sendLoginSerial(steps: SignInSteps, credentials: Credentials, way: 'login' | 'list'): void {
+    steps.requestLoginSerial(credentials).then((reply) => {
       // no reply: the guard's "请求超时" tells the user; a screen already left ignores late replies
       if (!reply || !stillShown()) return;
       endBusy();
-      handleLoginSerialReply(reply, credentials, way);
+      steps.handleLoginSerialReply(reply, credentials, way);
     });
+  }
+
+  /** Each attempt starts from a fresh link (see the steps) and a clean slate, even one the checks then stop. */
+  function prepare(steps: SignInSteps, reconnect: boolean): void {
+    if (reconnect) steps.reconnectBeforeSignIn();
+    steps.commonPreparation();
   }
 
   /** The sign-in screen's button "登录". */
   function serialSignIn(credentials: Credentials): void {
-    reconnectBeforeSignIn();
-    commonPreparation();
+    const steps = loadSteps();
+    withSteps(steps, (loaded) => prepare(loaded, true));
     if (!credentialsPass(credentials)) return;
     startBusy('serial');
-    afterLinkWait(() => sendLoginSerial(credentials, 'login'));
+    afterLinkWait(steps, (loaded) => sendLoginSerial(loaded, credentials, 'login'));
   }
 
   /** The serial list's button "登录": no reconnect and no wait. */
   function listSignIn(credentials: Credentials): void {
-    commonPreparation();
-    if (!credentialsPass(credentials)) return;
-    startBusy('serial');
-    sendLoginSerial(credentials, 'list');
+    const passes = credentialsPass(credentials);
+    if (passes) startBusy('serial');
+    withSteps(loadSteps(), (loaded) => {
+      prepare(loaded, false);
+      if (passes) sendLoginSerial(loaded, credentials, 'list');
+    });
   }
 
   /** The button "获取序列号列表". */
   function phoneSignIn(phone: string): void {
-    reconnectBeforeSignIn();
-    commonPreparation();
+    const steps = loadSteps();
+    withSteps(steps, (loaded) => prepare(loaded, true));
     if (!isValidPhone(phone)) {
       failToast('请输入正确的手机号');
       return;
     }
     startBusy('phone');
-    afterLinkWait(() => {
-      requestLoginPhone(phone).then((reply) => {
+    afterLinkWait(steps, (loaded) => {
+      loaded.requestLoginPhone(phone).then((reply) => {
         if (!reply || !stillShown()) return;
         endBusy();
-        if (isSuccess(reply)) {
-          const serials = (reply.Data as { Phone?: unknown } | null)?.Phone;
-          goTo(serialListPath((typeof serials === 'string' ? serials : '').split(',')));
-        } else {
-          failToast(replyMessage(reply));
-        }
+        loaded.handleLoginPhoneReply(reply);
       });
     });
   }

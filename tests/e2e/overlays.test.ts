@@ -64,6 +64,9 @@ async function pauseClock(phone: Phone): Promise<void> {
 
 async function tappedPhone(fragment: string): Promise<{ phone: Phone; link: LinkTap }> {
   const phone = await suite.newPhone({ fragment, clock: true });
+  // the home asks for the position: a refusal's system alert would block the page (a reload never commits)
+  await phone.context().grantPermissions(['geolocation']);
+  await phone.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
   return { phone, link: await tapLink(phone) };
 }
 
@@ -141,8 +144,7 @@ async function deepLinkToOrderScreen(): Promise<Arrival> {
   // signed in once with "下次自动登录": the account is kept
   await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, OWNER.home);
-  // a load of its own, not a move within the page: the page is left first, then the link opened anew
-  await phone.goto('about:blank');
+  // a load of its own, not a move within the page: the page is left first, then opened anew
   // not held to the load event: the fragment below tells the page is there
   await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString(), { waitUntil: 'commit' });
   // the stored account signs in again before any screen, and lands on its home

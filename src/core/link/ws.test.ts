@@ -8,6 +8,7 @@ import {
   initWebSocket, closeWs, SendMsg, receiveSock, releaseSock, linkState, setSocketFactory, setDispatcher, setDispatcherLoader,
   resetLink, currentScreenHandler, websocket, setFirstLook, clearFirstLook,
 } from './ws';
+import { closeLinkWithPage } from './startup';
 import { FakeSocket } from '@/test-kit/fakeSocket';
 
 let sockets: FakeSocket[];
@@ -220,6 +221,14 @@ describe('closing', () => {
     old.receive('A5A50002970055');
     current.receive('A5A500039420FF55');
     expect(handler.mock.calls).toEqual([['A5A500039420FF55']]);
+  });
+
+  it('the page going closes the current link quietly (start-up listens for it before the link loads)', () => {
+    openLink();
+    const current = openLink();
+    closeLinkWithPage();
+    expect(current.readyState).toBe(3);
+    expect(dialogState.show).toBe(false);
   });
 
   it('the late close of a replaced link raises nothing', () => {

@@ -6,6 +6,9 @@ import { HEARTBEAT_FRAME, commandOf } from '../frame';
 import { dialogState, showAlert, systemAlert } from '../ui/dialog';
 import { goTo } from '../router/navigation';
 import { currentLinkKey } from '../store/session';
+import { setLinkCloser, takeDispatcherLoader } from './startup';
+
+export { setDispatcherLoader } from './startup';
 
 /**
  * Who watches every frame that leaves and arrives (the link's health). It registers itself when it loads, so
@@ -48,7 +51,6 @@ export let websocket: WebSocket | null = null;
 let screenHandler: FrameHandler | null = null;
 let heartbeat: ReturnType<typeof setInterval> | null = null;
 let dispatcher: FrameHandler = () => {};
-let dispatcherLoader: (() => Promise<FrameHandler>) | null = null;
 /** Frames that arrived while the dispatcher's module was loading, with the link each came on. */
 let heldFrames: { socket: WebSocket; frame: string }[] | null = null;
 let socketFactory: SocketFactory | null = null;
@@ -64,24 +66,16 @@ let firstLook: { owner: FrameHandler; look: FrameHandler } | null = null;
  */
 const awaitedReplies = new Map<string, FrameHandler>();
 
-/** The dispatcher runs on every frame before the screen handler (installed at start-up). */
+/** The dispatcher runs on every frame before the screen handler; one set here replaces any loader. */
 export function setDispatcher(run: FrameHandler): void {
   dispatcher = run;
-  dispatcherLoader = null;
+  takeDispatcherLoader();
 }
 
-/**
- * Start-up names where the dispatcher comes from; it loads with the first link, so the start and
- * sign-in screens do without its code. Frames that arrive before it are held and delivered in order.
- */
-export function setDispatcherLoader(load: () => Promise<FrameHandler>): void {
-  dispatcherLoader = load;
-}
-
+/** The dispatcher loads with the first link; frames that arrive before it are held and delivered in order. */
 function loadDispatcherOnce(): void {
-  const load = dispatcherLoader;
+  const load = takeDispatcherLoader();
   if (!load) return;
-  dispatcherLoader = null;
   heldFrames = [];
   load()
     .then((run) => {
@@ -224,6 +218,7 @@ export function initWebSocket(): void {
   }
   // a link left open by the caller would keep delivering frames beside the new one
   closeWs();
+  setLinkCloser(closeWs);
   const url = linkUrl(settings().diagnosticServer);
   loadDispatcherOnce();
   const socket = socketFactory ? socketFactory(url) : new WebSocket(url);
