@@ -145,6 +145,7 @@ async function deepLinkToOrderScreen(): Promise<Arrival> {
   await signIn(phone, OWNER.serial, OWNER.password);
   await waitForFragment(phone, OWNER.home);
   // a load of its own, not a move within the page: the page is left first, then opened anew
+  await phone.goto('about:blank');
   // not held to the load event: the fragment below tells the page is there
   await phone.goto(new URL('#/submitRequest', suite.servers.appUrl).toString(), { waitUntil: 'commit' });
   // the stored account signs in again before any screen, and lands on its home
