@@ -141,6 +141,9 @@ async function storeAccount(browser: Browser, appUrl: string, account: Account):
   page.on('dialog', (dialog) => void dialog.dismiss());
   try {
     await page.setGeolocation(POSITION);
+    // the account stored before would sign in by itself at the sign-in screen: it is forgotten first
+    await page.goto(new URL('settings.json', appUrl).toString());
+    await page.evaluate(() => localStorage.clear());
     await page.goto(appUrl + '#/login');
     await page.waitForSelector('input[placeholder="请输入序列号"]');
     // the form keeps the serial of the account stored before
