@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import { socketPair } from './testing/socketPair.ts';
 import { sendText } from './textFrames.ts';
 
 let closeAll: (() => void)[] = [];
@@ -9,15 +9,7 @@ afterEach(() => {
   closeAll = [];
 });
 
-async function pair(): Promise<{ server: WebSocket; client: WebSocket }> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((resolve) => wss.once('listening', resolve));
-  const client = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}/`);
-  const server = await new Promise<WebSocket>((resolve) => wss.once('connection', resolve));
-  await new Promise((resolve) => client.once('open', resolve));
-  closeAll.push(() => client.terminate(), () => wss.close());
-  return { server, client };
-}
+const pair = () => socketPair((close) => closeAll.push(close));
 
 describe('a frame sent in one piece', () => {
   it.each([

@@ -1,6 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import { socketPair } from './testing/socketPair.ts';
 import { sendText, terminate } from './textFrames.ts';
 
 let closeAll: (() => void)[] = [];
@@ -10,15 +10,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function pair(): Promise<{ server: WebSocket; client: WebSocket }> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((resolve) => wss.once('listening', resolve));
-  const client = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}/`);
-  const server = await new Promise<WebSocket>((resolve) => wss.once('connection', resolve));
-  await new Promise((resolve) => client.once('open', resolve));
-  closeAll.push(() => client.terminate(), () => wss.close());
-  return { server, client };
-}
+const pair = () => socketPair((close) => closeAll.push(close));
 
 /** The stream methods through which a connection's writes reach the kernel. */
 interface ConnectionWrites {

@@ -78,6 +78,16 @@ afterAll(async () => {
   }
 });
 
+/** From the vehicle detail: a takeover with the owner's consent, then the technician ends it and the owner is told. */
+async function takeOverWithConsentAndStop(): Promise<void> {
+  await technician.getByRole('button', { name: '接管', exact: true }).tap();
+  await consentedTakeover(owner, technician);
+  await technician.getByRole('button', { name: '退出接管', exact: true }).tap();
+  await waitForFragment(technician, '#/expertManage');
+  await seeText(owner, '专家已退出接管，点击确定继续诊断');
+  await answerDialog(owner, 'confirm');
+}
+
 describe('an owner on one node and a technician on another', () => {
   it('sees the vehicle on line, listens, takes over with consent and stops, and the owner reads the record', async () => {
     await openRoute(technician, '/carDetail?SerialNum=' + OWNER.serial);
@@ -86,12 +96,7 @@ describe('an owner on one node and a technician on another', () => {
     await technician.locator('.van-nav-bar__right').tap();
     await seeText(technician, '退出监听成功');
 
-    await technician.getByRole('button', { name: '接管', exact: true }).tap();
-    await consentedTakeover(owner, technician);
-    await technician.getByRole('button', { name: '退出接管', exact: true }).tap();
-    await waitForFragment(technician, '#/expertManage');
-    await seeText(owner, '专家已退出接管，点击确定继续诊断');
-    await answerDialog(owner, 'confirm');
+    await takeOverWithConsentAndStop();
 
     // the diagnostic node of the technician wrote these, the owner's business node reads them
     await openRoute(owner, '/remoteAccess');
@@ -179,12 +184,7 @@ describe('an owner on one node and a technician on another', () => {
     await technician.goto(new URL('#/login', nodeA.appUrl).toString());
     await signedIn(technician, TECHNICIAN);
     await openRoute(technician, '/carDetail?SerialNum=' + OWNER.serial);
-    await technician.getByRole('button', { name: '接管', exact: true }).tap();
-    await consentedTakeover(owner, technician);
-    await technician.getByRole('button', { name: '退出接管', exact: true }).tap();
-    await waitForFragment(technician, '#/expertManage');
-    await seeText(owner, '专家已退出接管，点击确定继续诊断');
-    await answerDialog(owner, 'confirm');
+    await takeOverWithConsentAndStop();
 
     // the takeover on the dead node is closed as interrupted, the new one as ended by the technician
     await openRoute(owner, '/remoteAccess');
