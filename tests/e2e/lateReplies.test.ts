@@ -5,6 +5,7 @@ import { OWNER, type Account } from './support/accounts';
 import { answerDialog, closePhone, frameText, seeText, tapText, waitForFragment, type Phone } from './support/browser';
 import { refuseUpdate, signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { field, pickOptions } from './support/forms';
 
 // a file of its own: the profiles completed here stay in this file's database
 const suite = useStandIns();
@@ -37,18 +38,6 @@ async function nextFrames(phone: Phone): Promise<void> {
   await phone.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-const field = (phone: Phone, name: string) => phone.locator(`[name="${name}"]`);
-
-async function pickOptions(phone: Phone, options: string[]): Promise<void> {
-  const picker = phone.locator('.van-popup:visible .van-picker');
-  for (const [column, option] of options.entries()) {
-    const item = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: option });
-    await item.tap();
-    await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected');
-  }
-  await picker.locator('.van-picker__confirm').tap();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 /** Nothing of a late answer on screen, and the phone where the user went. */
 async function nothingShown(phone: Phone, settled: () => Promise<void>, fragment: string, texts: string[]): Promise<void> {

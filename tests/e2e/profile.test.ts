@@ -5,6 +5,7 @@ import type { Account } from './support/accounts';
 import { answerDialog, closePhone, frameText, seeText, shot, tapText, waitForFragment, type Phone } from './support/browser';
 import { signIn } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { field, pickOptions } from './support/forms';
 
 const suite = useStandIns();
 
@@ -28,19 +29,6 @@ async function signInAgain(phone: Phone, account: Account): Promise<void> {
   expect(await frameText(phone)).not.toContain('还未完善信息');
 }
 
-const field = (phone: Phone, name: string) => phone.locator(`[name="${name}"]`);
-
-/** Taps an option of the open picker, waits until it is the selected one, and confirms. */
-async function pickOptions(phone: Phone, options: string[]): Promise<void> {
-  const picker = phone.locator('.van-popup:visible .van-picker');
-  for (const [column, option] of options.entries()) {
-    const item = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: option });
-    await item.tap();
-    await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected');
-  }
-  await picker.locator('.van-picker__confirm').tap();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 describe('profile completion', () => {
   it('settings.json gives the app no OCR credentials', async () => {
