@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, shot, transitionsEnded, waitForFragment, type Phone } from './support/browser';
 import { useStandIns } from './support/suite';
-import { MENU, dialogsGone, signInHome as home, stepLabel, tap, type Tap } from './support/walkSteps';
+import { MENU, dialogsGone, signInHome as home, stepLabel, tap, walkingPhone, type Tap } from './support/walkSteps';
 
 const suite = useStandIns();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -200,9 +200,7 @@ function auditAs(role: string, account: Account | null, screens: Screen[]): void
   describe(`accessibility as ${role}`, () => {
     let phone: Phone;
     beforeAll(async () => {
-      phone = await suite.newPhone({ fragment: account ? '#/login' : '', clock: true });
-      if (account) await home(phone, account);
-      else await phone.getByText('轻触屏幕开始体验').waitFor();
+      phone = await walkingPhone(suite, account);
     });
     afterAll(async () => {
       if (phone) await closePhone(phone);

@@ -1,4 +1,3 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { FLEET_ACCOUNTS } from '../../servers/business/seed';
@@ -7,6 +6,7 @@ import { answerDialog, closePhone, fragmentOf, openRoute, seeText, shot, tapText
 import { declineUpdate, signIn } from './support/signIn';
 import { businessCaller } from './support/business';
 import { useStandIns } from './support/suite';
+import { FAULT_PHOTOS } from './support/photos';
 import { rowsOf } from '../../servers/http/test-client';
 import type { ServiceRequest } from '../../src/core/api';
 
@@ -18,31 +18,6 @@ const suite = useStandIns();
 // a fleet owner whose order the seed has a technician working on
 const SERVED_OWNER = FLEET_ACCOUNTS.find((account) => account.serial === 'T20261100005')!;
 
-/** A small solid-colour PNG, so each photo is a real picture of its own. */
-function png(red: number, green: number, blue: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const size = 16;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([red, green, blue]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
-const PHOTOS = [png(200, 60, 40), png(40, 160, 80), png(30, 90, 200)].map((buffer, index) => ({
-  name: `fault-${index + 1}.png`,
-  mimeType: 'image/png',
-  buffer,
-}));
 
 /** The business requests a phone sends: path and JSON body (none for the multipart upload). */
 function recordBusiness(phone: Phone) {
@@ -105,11 +80,11 @@ describe('owner orders', () => {
       // a file that is no picture is refused at once
       await phone.locator('.request__photos input[type="file"]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
       await seeText(phone, '仅支持 jpg/jpeg/png/bmp/gif/webp 格式的图片');
-      await phone.locator('.request__photos input[type="file"]').setInputFiles(PHOTOS.slice(0, 2));
+      await phone.locator('.request__photos input[type="file"]').setInputFiles(FAULT_PHOTOS.slice(0, 2));
       await expect.poll(() => phone.locator('.van-uploader__preview').count()).toBe(2);
       await tapText(phone, '确认提交');
       await seeText(phone, '请上传3张车辆故障相关图片');
-      await phone.locator('.request__photos input[type="file"]').setInputFiles(PHOTOS.slice(2));
+      await phone.locator('.request__photos input[type="file"]').setInputFiles(FAULT_PHOTOS.slice(2));
       await expect.poll(() => phone.locator('.van-uploader__preview').count()).toBe(3);
 
       await phone.getByPlaceholder('点击选择省市区').tap();
@@ -137,7 +112,7 @@ describe('owner orders', () => {
       const pictures = await Promise.all(
         (await storedPaths()).map((path) => fetch(`http://127.0.0.1:${suite.servers.ports.business}${path}`).then((r) => r.arrayBuffer())),
       );
-      expect(pictures.map((picture, k) => Buffer.from(picture).equals(PHOTOS[k].buffer))).toEqual([true, true, true]);
+      expect(pictures.map((picture, k) => Buffer.from(picture).equals(FAULT_PHOTOS[k].buffer))).toEqual([true, true, true]);
 
       const row = orderRows(phone).first();
       await row.waitFor();

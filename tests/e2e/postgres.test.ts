@@ -2,7 +2,6 @@
 // publishes a request with three photos, the technician takes it with the owner's consent, and the owner
 // evaluates it. A missing PostgreSQL fails this file; it never skips it.
 
-import { deflateSync, crc32 } from 'node:zlib';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPgCluster, type PgCluster } from '../../servers/business/pgCluster';
@@ -11,6 +10,7 @@ import { answerDialog, openRoute, seeText, tapText, waitForFragment, type Phone 
 import { signInOwnerAndExpert, twoPhones } from './support/journeys';
 import { declineUpdate } from './support/signIn';
 import { useStandIns } from './support/suite';
+import { FAULT_PHOTOS } from './support/photos';
 
 let cluster: PgCluster;
 let databaseUrl = '';
@@ -27,25 +27,6 @@ const suite = useStandIns({
   },
 });
 
-/** A small solid-colour PNG, so each photo is a picture of its own. */
-function png(red: number, green: number, blue: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(8 * 3, Buffer.from([red, green, blue]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)));
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-const PHOTOS = [png(200, 60, 40), png(40, 160, 80), png(30, 90, 200)].map((buffer, k) => ({ name: `fault-${k + 1}.png`, mimeType: 'image/png', buffer }));
 
 let owner: Phone;
 let technician: Phone;
@@ -66,7 +47,7 @@ describe('an order from request to evaluation, on PostgreSQL', () => {
     await owner.locator('.publish').tap();
     await waitForFragment(owner, '#/submitRequest');
     await owner.getByPlaceholder('请描述车辆故障现象......').fill('冷车启动冒黑烟');
-    await owner.locator('.request__photos input[type="file"]').setInputFiles(PHOTOS);
+    await owner.locator('.request__photos input[type="file"]').setInputFiles(FAULT_PHOTOS);
     await expect.poll(() => owner.locator('.van-uploader__preview').count()).toBe(3);
     await owner.getByPlaceholder('点击选择省市区').tap();
     await owner.locator('.van-picker__confirm').tap();

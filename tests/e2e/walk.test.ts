@@ -6,7 +6,7 @@ import type { Request } from 'playwright-core';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, waitForFragment, type Phone } from './support/browser';
 import { useStandIns } from './support/suite';
-import { MENU, dialogsGone, signInHome as home, stepLabel, tap, type Tap } from './support/walkSteps';
+import { MENU, dialogsGone, signInHome as home, stepLabel, tap, walkingPhone, type Tap } from './support/walkSteps';
 
 const suite = useStandIns();
 
@@ -169,9 +169,7 @@ function walkAs(role: string, account: Account | null, entries: Entry[]): void {
   describe(`walk as ${role}`, () => {
     let phone: Phone;
     beforeAll(async () => {
-      phone = await suite.newPhone({ fragment: account ? '#/login' : '', clock: true });
-      if (account) await home(phone, account);
-      else await phone.getByText('轻触屏幕开始体验').waitFor();
+      phone = await walkingPhone(suite, account);
     });
     afterAll(async () => {
       if (phone) {

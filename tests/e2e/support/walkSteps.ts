@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import type { Account } from './accounts';
 import { waitForFragment, type Phone } from './browser';
+import type { StandIns } from './suite';
 import { declineUpdate, signIn } from './signIn';
 
 /**
@@ -44,6 +45,14 @@ export async function signInHome(phone: Phone, account: Account): Promise<void> 
   await signIn(phone, account.serial, account.password);
   await waitForFragment(phone, account.home);
   await declineUpdate(phone);
+}
+
+/** A phone with the page clock for a walk: at the account's home, or on the start screen without one. */
+export async function walkingPhone(suite: StandIns, account: Account | null): Promise<Phone> {
+  const phone = await suite.newPhone({ fragment: account ? '#/login' : '', clock: true });
+  if (account) await signInHome(phone, account);
+  else await phone.getByText('轻触屏幕开始体验').waitFor();
+  return phone;
 }
 
 /** A step as a test's name shows it. */
