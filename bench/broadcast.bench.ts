@@ -12,6 +12,7 @@ import type { BenchContext } from './run';
 import { deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
 import { quietLimits, seedLimitsScript } from './pages/limits';
 import { openDashboard as openOwnerDashboard } from './pages/dashboard';
+import { median } from './pages/stats';
 
 // a second owner, so the bare loop's device login does not sign the app out
 const BASELINE = NEW_OWNER;
@@ -134,11 +135,6 @@ async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
     if (bells !== DASHBOARD_LIMITS.length) throw new Error(`${bells} of the ${DASHBOARD_LIMITS.length} limits watch the dashboard`);
   }
   return page;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
 }
 
 /**

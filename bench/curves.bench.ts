@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { OWNER, WARM_UP_MS, WINDOW_MS, ownerOnGroup, type StandIns } from './pages/ownerChain';
 import { GROUP_LIMITS, withSeededLimits } from './pages/limits';
 import type { BenchContext } from './run';
+import { median } from './pages/stats';
 
 const CURVES = 8;
 const ROUNDS = 5;
@@ -60,11 +61,6 @@ async function trial(page: Page, curves: boolean): Promise<number> {
   await page.getByText('已选 0/').waitFor({ timeout: 5_000 });
   await page.waitForTimeout(200);
   return rate;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[sorted.length >> 1];
 }
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {

@@ -13,6 +13,7 @@ import {
 } from './pages/ownerChain';
 import { GROUP_LIMITS, withSeededLimits } from './pages/limits';
 import type { BenchContext } from './run';
+import { median } from './pages/stats';
 
 async function profileWindow(page: Page, file: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -44,11 +45,6 @@ async function checkLimits(page: Page): Promise<void> {
 
 /** Windows of each loop: bare and app take turns, bare first and last. */
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[sorted.length >> 1];
-}
 
 export async function run(ctx: BenchContext): Promise<Record<string, number>> {
   if (!ctx.servers) throw new Error('the data-stream chain needs the stand-in servers');
