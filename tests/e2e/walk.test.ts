@@ -2,11 +2,10 @@
 // an empty window or on the unknown-route page.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
 import { ADMINI, OWNER, TECHNICIAN, type Account } from './support/accounts';
 import { closePhone, fragmentOf, openRoute, waitForFragment, type Phone } from './support/browser';
 import { useStandIns } from './support/suite';
-import { MENU, dialogsGone, signInHome as home, stepLabel, tap, walkingPhone, type Tap } from './support/walkSteps';
+import { MENU, dialogsGone, navigationSettled, signInHome as home, stepLabel, tap, walkingPhone, type Tap } from './support/walkSteps';
 
 const suite = useStandIns();
 
@@ -135,29 +134,21 @@ async function expectScreen(phone: Phone, entry: Entry): Promise<void> {
 async function startAt(phone: Phone, account: Account | null, from: string): Promise<void> {
   const fragment = await fragmentOf(phone);
   if (account && fragment === '#/login') await home(phone, account);
-  if (fragment !== '#' + from) await openRoute(phone, from);
+  if (fragment !== '#' + from) await navigationSettled(phone, () => openRoute(phone, from));
   await dialogsGone(phone);
   await expectScreen(phone, { from, taps: [], to: '#' + from });
 }
 
 async function walk(phone: Phone, account: Account | null, entry: Entry): Promise<void> {
   await startAt(phone, account, entry.from);
-  // a navigation asks for its screen's script as soon as it starts, unless the screen was loaded in
-  // the background already; either way, once those scripts have arrived it ends within a frame or two
-  const scripts: Request[] = [];
-  const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') scripts.push(request);
+  const taps = async () => {
+    for (const step of entry.taps) await tap(phone, step);
   };
-  const nextFrame = () => phone.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
-  if (entry.stays) phone.on('request', onRequest);
-  for (const step of entry.taps) await tap(phone, step);
   if (entry.stays) {
-    await nextFrame();
-    phone.off('request', onRequest);
-    await Promise.all(scripts.map((request) => request.response()));
-    await nextFrame();
-    await nextFrame();
+    await navigationSettled(phone, taps);
     expect(await fragmentOf(phone)).toBe(entry.to);
+  } else {
+    await taps();
   }
   await waitForFragment(phone, entry.to);
   await expectScreen(phone, entry);

@@ -1,8 +1,9 @@
 // The steps of a walk through the app's screens, as the walk and the accessibility audit take them.
 
 import { expect } from 'vitest';
+import type { Request } from 'playwright-core';
 import type { Account } from './accounts';
-import { waitForFragment, type Phone } from './browser';
+import { transitionsEnded, waitForFragment, type Phone } from './browser';
 import type { StandIns } from './suite';
 import { declineUpdate, signIn } from './signIn';
 
@@ -45,6 +46,31 @@ export async function signInHome(phone: Phone, account: Account): Promise<void> 
   await signIn(phone, account.serial, account.password);
   await waitForFragment(phone, account.home);
   await declineUpdate(phone);
+}
+
+/**
+ * Runs `act` (a navigation) and waits until the screen it opened is the one shown: a navigation asks for its
+ * screen's script as soon as it starts, unless the screen was loaded in the background already; either way,
+ * once those scripts have arrived it ends within a frame or two, and then the screens' transition runs out.
+ * Until then the screen before may still be on show, with its own back arrow.
+ */
+export async function navigationSettled(phone: Phone, act: () => Promise<void>): Promise<void> {
+  const scripts: Request[] = [];
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === 'script') scripts.push(request);
+  };
+  const nextFrame = () => phone.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+  phone.on('request', onRequest);
+  try {
+    await act();
+    await nextFrame();
+  } finally {
+    phone.off('request', onRequest);
+  }
+  await Promise.all(scripts.map((request) => request.response()));
+  await nextFrame();
+  await nextFrame();
+  await transitionsEnded(phone);
 }
 
 /** A phone with the page clock for a walk: at the account's home, or on the start screen without one. */
