@@ -9,7 +9,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { NEW_OWNER, OWNER } from '../tests/e2e/support/accounts';
 import type { BenchContext } from './run';
-import { deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
+import { countedRate, deviceLoginFrame, signInOverHttp } from './pages/ownerChain';
 import { quietLimits, seedLimitsScript } from './pages/limits';
 import { openDashboard as openOwnerDashboard } from './pages/dashboard';
 import { median } from './pages/stats';
@@ -46,19 +46,6 @@ async function openBareLoop(page: Page, url: string, login: string): Promise<voi
   await page.evaluate(script);
 }
 
-/** Replies per second over one window, counted in the page. */
-async function measure(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<number>((resolve) => {
-        const start = window.__replies;
-        const t0 = performance.now();
-        setTimeout(() => resolve(((window.__replies - start) * 1000) / (performance.now() - t0)), ms);
-      }),
-    ms,
-  );
-}
-
 async function bareRate(page: Page): Promise<number> {
   await page.evaluate((request) => {
     const bare = window.__bare!;
@@ -66,7 +53,7 @@ async function bareRate(page: Page): Promise<number> {
     bare.socket.send(request);
   }, VALUES_REQUEST);
   await page.waitForTimeout(WARM_UP_MS);
-  const rate = await measure(page, WINDOW_MS);
+  const rate = await countedRate(page, WINDOW_MS);
   await page.evaluate(() => {
     window.__bare!.running = false;
   });
@@ -81,7 +68,7 @@ async function dashboardTab(page: Page, name: string): Promise<void> {
 async function appRate(page: Page): Promise<number> {
   await dashboardTab(page, '监控'); // restarts the chain with one request
   await page.waitForTimeout(WARM_UP_MS);
-  const rate = await measure(page, WINDOW_MS);
+  const rate = await countedRate(page, WINDOW_MS);
   await dashboardTab(page, '故障'); // stops it after the reply in flight
   await page.waitForTimeout(200);
   return rate;

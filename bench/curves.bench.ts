@@ -4,7 +4,7 @@
 // in the machine's load falls on both alike. Ten limits watch the group, as in datastream.bench.ts.
 
 import type { Page } from 'playwright-core';
-import { OWNER, WARM_UP_MS, WINDOW_MS, ownerOnGroup, type StandIns } from './pages/ownerChain';
+import { OWNER, WARM_UP_MS, WINDOW_MS, countedRate, ownerOnGroup, type StandIns } from './pages/ownerChain';
 import { GROUP_LIMITS, withSeededLimits } from './pages/limits';
 import type { BenchContext } from './run';
 import { median } from './pages/stats';
@@ -15,19 +15,6 @@ const ROUNDS = 5;
 const VIEWPORT = { width: 390, height: 1640 };
 
 const rightButton = (page: Page) => page.locator('.diagnosis-header .van-nav-bar__right');
-
-/** Replies per second counted in the page over `ms`. */
-function countedRate(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<number>((resolve) => {
-        const start = window.__replies;
-        const t0 = performance.now();
-        setTimeout(() => resolve(((window.__replies - start) * 1000) / (performance.now() - t0)), ms);
-      }),
-    ms,
-  );
-}
 
 /** The curves on screen that have been drawn. */
 function drawnOnScreen(page: Page): Promise<number> {

@@ -136,8 +136,8 @@ export async function ownerOnGroup(browser: Browser, servers: StandIns): Promise
   }
 }
 
-/** Replies per second counted in the page over `ms`. */
-async function countedRate(page: Page, ms: number): Promise<number> {
+/** Replies per second counted in the page over `ms` (the page's `window.__replies`). */
+export async function countedRate(page: Page, ms: number): Promise<number> {
   return page.evaluate(
     (ms) =>
       new Promise<number>((resolve) => {
