@@ -118,8 +118,13 @@ const WITH_LIMITS = process.env.BENCH_NO_LIMITS !== '1';
 async function openDashboard(browser: Browser, appUrl: string): Promise<Page> {
   const page = await openOwnerDashboard(browser, appUrl, WITH_LIMITS ? [seedLimitsScript(OWNER.serial, DASHBOARD_LIMITS)] : []);
   if (WITH_LIMITS) {
-    const bells = await page.locator('[data-test="item"] [data-test="limit-bell"]').count();
-    if (bells !== DASHBOARD_LIMITS.length) throw new Error(`${bells} of the ${DASHBOARD_LIMITS.length} limits watch the dashboard`);
+    // the rows take their limits as the account's store answers: given a few seconds
+    const bells = page.locator('[data-test="item"] [data-test="limit-bell"]');
+    await page
+      .waitForFunction((n) => document.querySelectorAll('[data-test="item"] [data-test="limit-bell"]').length === n, DASHBOARD_LIMITS.length, { timeout: 5_000 })
+      .catch(async () => {
+        throw new Error(`${await bells.count()} of the ${DASHBOARD_LIMITS.length} limits watch the dashboard`);
+      });
   }
   return page;
 }
